@@ -1,0 +1,212 @@
+/**
+ * Deployment values, read once at build time from `VITE_`-prefixed variables. The defaults are
+ * the addresses of the local API stand-in (`dev-server/`) and placeholder SDK keys of the right
+ * form, so a plain checkout runs against the stand-in. `.env.example` lists every variable.
+ */
+
+export interface FlavorKeys {
+  /** Content server (agreement pages) origin, without a trailing slash. */
+  contentHost: string;
+  trackingAppKey: string;
+  jverifyAppKey: string;
+  talkingDataAppId: string;
+  topOnAppId: string;
+  rewarderPlacementId: string;
+  interstitialPlacementId: string;
+  nativePlacementId: string;
+  bannerPlacementId: string;
+  splashPlacementId: string;
+  splashDoudiUnitId: string;
+  splashDoudiSlotId: string;
+  splashDoudiAppId: string;
+}
+
+export interface AppConfig {
+  apiDevBaseUrl: string;
+  apiLocalBaseUrl: string;
+  apiProBaseUrl: string;
+  /** Origin of the attribution query service. */
+  attributionHost: string;
+  topOnAppKey: string;
+  mola: FlavorKeys;
+  renzo: FlavorKeys;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+const STAND_IN = 'http://127.0.0.1:8790';
+
+function read(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function url(env: Env, name: string, fallback: string): string {
+  const value = read(env, name, fallback).replace(/\/+$/, '');
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new Error(`${name} is not an absolute URL: "${value}"`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error(`${name} must be an http or https URL: "${value}"`);
+  }
+  return value;
+}
+
+function pattern(env: Env, name: string, fallback: string, form: RegExp, what: string): string {
+  const value = read(env, name, fallback);
+  if (!form.test(value)) throw new Error(`${name} must be ${what}: "${value}"`);
+  return value;
+}
+
+const HEX32 = /^[0-9a-f]{32}$/;
+const HEX24 = /^[0-9a-f]{24}$/;
+const UPPER_HEX32 = /^[0-9A-F]{32}$/;
+const TOPON_APP_ID = /^a[0-9a-f]{13}$/;
+const PLACEMENT_ID = /^b[0-9a-f]{13}$/;
+
+function flavorKeys(env: Env, prefix: 'MOLA' | 'RENZO', defaults: FlavorKeys): FlavorKeys {
+  const v = (key: string) => `VITE_${prefix}_${key}`;
+  return {
+    contentHost: url(env, v('CONTENT_HOST'), defaults.contentHost),
+    trackingAppKey: pattern(
+      env,
+      v('TRACKING_APP_KEY'),
+      defaults.trackingAppKey,
+      HEX32,
+      '32 lowercase hex digits',
+    ),
+    jverifyAppKey: pattern(
+      env,
+      v('JVERIFY_APP_KEY'),
+      defaults.jverifyAppKey,
+      HEX24,
+      '24 lowercase hex digits',
+    ),
+    talkingDataAppId: pattern(
+      env,
+      v('TALKING_DATA_APP_ID'),
+      defaults.talkingDataAppId,
+      UPPER_HEX32,
+      '32 uppercase hex digits',
+    ),
+    topOnAppId: pattern(
+      env,
+      v('TOPON_APP_ID'),
+      defaults.topOnAppId,
+      TOPON_APP_ID,
+      '"a" and 13 lowercase hex digits',
+    ),
+    rewarderPlacementId: pattern(
+      env,
+      v('TOPON_REWARDED_PLACEMENT_ID'),
+      defaults.rewarderPlacementId,
+      PLACEMENT_ID,
+      '"b" and 13 lowercase hex digits',
+    ),
+    interstitialPlacementId: pattern(
+      env,
+      v('TOPON_INTERSTITIAL_PLACEMENT_ID'),
+      defaults.interstitialPlacementId,
+      PLACEMENT_ID,
+      '"b" and 13 lowercase hex digits',
+    ),
+    nativePlacementId: pattern(
+      env,
+      v('TOPON_NATIVE_PLACEMENT_ID'),
+      defaults.nativePlacementId,
+      PLACEMENT_ID,
+      '"b" and 13 lowercase hex digits',
+    ),
+    bannerPlacementId: pattern(
+      env,
+      v('TOPON_BANNER_PLACEMENT_ID'),
+      defaults.bannerPlacementId,
+      PLACEMENT_ID,
+      '"b" and 13 lowercase hex digits',
+    ),
+    splashPlacementId: pattern(
+      env,
+      v('TOPON_SPLASH_PLACEMENT_ID'),
+      defaults.splashPlacementId,
+      PLACEMENT_ID,
+      '"b" and 13 lowercase hex digits',
+    ),
+    splashDoudiUnitId: pattern(
+      env,
+      v('TOPON_SPLASH_DOUDI_UNIT_ID'),
+      defaults.splashDoudiUnitId,
+      /^\d{7}$/,
+      '7 digits',
+    ),
+    splashDoudiSlotId: pattern(
+      env,
+      v('TOPON_SPLASH_DOUDI_SLOT_ID'),
+      defaults.splashDoudiSlotId,
+      /^\d{9}$/,
+      '9 digits',
+    ),
+    splashDoudiAppId: pattern(
+      env,
+      v('TOPON_SPLASH_DOUDI_APP_ID'),
+      defaults.splashDoudiAppId,
+      /^\d{7}$/,
+      '7 digits',
+    ),
+  };
+}
+
+/** Builds and checks the configuration from an environment map. */
+export function loadConfig(env: Env): AppConfig {
+  return {
+    apiDevBaseUrl: url(env, 'VITE_API_DEV_BASE_URL', 'http://192.168.1.100:9000/v1'),
+    apiLocalBaseUrl: url(
+      env,
+      'VITE_API_LOCAL_BASE_URL',
+      'http://127.0.0.1:4523/m1/2472046-0-default',
+    ),
+    apiProBaseUrl: url(env, 'VITE_API_PRO_BASE_URL', `${STAND_IN}/v1`),
+    attributionHost: url(env, 'VITE_ATTRIBUTION_HOST', STAND_IN),
+    topOnAppKey: pattern(
+      env,
+      'VITE_TOPON_APP_KEY',
+      '0123456789abcdef0123456789abcdef',
+      HEX32,
+      '32 lowercase hex digits',
+    ),
+    mola: flavorKeys(env, 'MOLA', {
+      contentHost: STAND_IN,
+      trackingAppKey: '6d6f6c61747261636b696e676b657931',
+      jverifyAppKey: '6d6f6c616a76657269667931',
+      talkingDataAppId: '4D4F4C4154414C4B494E474441544131',
+      topOnAppId: 'a6d6f6c6100001',
+      rewarderPlacementId: 'b6d6f6c6100001',
+      interstitialPlacementId: 'b6d6f6c6100002',
+      nativePlacementId: 'b6d6f6c6100003',
+      bannerPlacementId: 'b6d6f6c6100004',
+      splashPlacementId: 'b6d6f6c6100005',
+      splashDoudiUnitId: '1000001',
+      splashDoudiSlotId: '100000001',
+      splashDoudiAppId: '1000001',
+    }),
+    renzo: flavorKeys(env, 'RENZO', {
+      contentHost: STAND_IN,
+      trackingAppKey: '72656e7a6f747261636b696e676b6579',
+      jverifyAppKey: '72656e7a6f6a766572696679',
+      talkingDataAppId: '52454E5A4F54414C4B494E4744415441',
+      topOnAppId: 'a72656e7a00001',
+      rewarderPlacementId: 'b72656e7a00001',
+      interstitialPlacementId: 'b72656e7a00002',
+      nativePlacementId: 'b72656e7a00003',
+      bannerPlacementId: 'b72656e7a00004',
+      splashPlacementId: 'b72656e7a00005',
+      splashDoudiUnitId: '2000001',
+      splashDoudiSlotId: '200000001',
+      splashDoudiAppId: '2000001',
+    }),
+  };
+}
+
+export const config: AppConfig = loadConfig(import.meta.env);

@@ -1,0 +1,55 @@
+import type { AxiosInstance, AxiosResponse } from 'axios';
+import { Flavors } from '@/flavors';
+import { find } from '@/platform/registry';
+import { DeviceIdService } from '@/providers/device_id_service';
+import { UserController } from '@/controllers/user_controller';
+import { AppResponse } from './app_response';
+
+export type QueryParameters = Record<string, string | number | boolean>;
+
+/** Every request to the maker's API server: the common headers and the envelope. */
+export class DioClient {
+  constructor(readonly dio: AxiosInstance) {}
+
+  /** Built afresh for each request from the current user record and device identifier. */
+  headers(): Record<string, string> {
+    const headers: Record<string, string> = {};
+    const user = find(UserController).user;
+    if (user && user.token !== null && user.token !== undefined) {
+      headers.Authorization = `Bearer ${user.token}`;
+    }
+    headers['X-App-ID'] = Flavors.xAppID;
+    headers['X-Device-ID'] = String(find(DeviceIdService).deviceId);
+    headers['Content-Type'] = 'application/json';
+    return headers;
+  }
+
+  async get(path: string, queryParameters: QueryParameters = {}): Promise<AppResponse> {
+    const response = await this.dio.get(path, { params: queryParameters, headers: this.headers() });
+    return obtain(response);
+  }
+
+  async post(path: string, data?: Record<string, unknown>): Promise<AppResponse> {
+    const body = data === undefined ? {} : { ...data };
+    const response = await this.dio.post(path, body, { headers: this.headers() });
+    return obtain(response);
+  }
+
+  async delete(path: string): Promise<AppResponse> {
+    try {
+      const response = await this.dio.delete(path, { data: {}, headers: this.headers() });
+      return obtain(response);
+    } catch (error) {
+      if (error instanceof SyntaxError) throw new SyntaxError('Unable to process the data', { cause: error });
+      throw error;
+    }
+  }
+}
+
+function obtain(response: AxiosResponse): AppResponse {
+  return AppResponse.obtain({
+    status: response.status,
+    statusText: response.statusText,
+    data: response.data,
+  });
+}

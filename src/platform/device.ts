@@ -1,0 +1,60 @@
+/**
+ * Device information: `@capacitor/device` in a native shell, the browser host's profile on the
+ * web. A host refusal surfaces as a `PlatformException`.
+ */
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { PlatformException } from './method_channel';
+
+export interface DeviceDetails {
+  /** Android release string ("14", "8.1.0"); the OS version elsewhere. */
+  osVersion: string;
+  /** Android API level; 0 off Android. */
+  androidSdk: number;
+  model: string;
+}
+
+async function bridged<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+    throw new PlatformException(
+      typeof code === 'string' ? code : 'error',
+      typeof message === 'string' ? message : undefined,
+    );
+  }
+}
+
+/** The Android ID on Android, the identifier for vendor on iOS; null when there is none. */
+export async function getDeviceIdentifier(): Promise<string | null> {
+  if (Capacitor.isNativePlatform()) {
+    return bridged(async () => (await Device.getId()).identifier ?? null);
+  }
+  const { devHost } = await import('@/plugins/dev_host');
+  return bridged(async () => {
+    devHost.record('Device', 'getId');
+    return devHost.profile.deviceId;
+  });
+}
+
+export async function getDeviceDetails(): Promise<DeviceDetails> {
+  if (Capacitor.isNativePlatform()) {
+    return bridged(async () => {
+      const info = await Device.getInfo();
+      return {
+        osVersion: info.osVersion,
+        androidSdk: info.androidSDKVersion ?? 0,
+        model: info.model,
+      };
+    });
+  }
+  const { devHost } = await import('@/plugins/dev_host');
+  return bridged(async () => {
+    devHost.record('Device', 'getInfo');
+    const { platform, androidRelease, androidSdk, model } = devHost.profile;
+    return platform === 'android'
+      ? { osVersion: androidRelease, androidSdk, model }
+      : { osVersion: '18.0', androidSdk: 0, model };
+  });
+}

@@ -1,0 +1,44 @@
+/**
+ * The root navigator as non-UI code sees it. The app root mounts an implementation into
+ * `Global.navigatorKey`; controllers and utilities navigate through these functions.
+ */
+import type { ReactElement } from 'react';
+
+export interface Navigator {
+  /** Pushes a named route; `args` travel with the request and are read by the target page. */
+  toNamed(name: string, args?: unknown): void;
+  /** Replaces the whole page stack with a named route. */
+  offAllNamed(name: string, args?: unknown): void;
+  /** Pops the top page (or the top overlay route: dialog, sheet). */
+  back(): void;
+  /** Pushes a page element that has no route name. */
+  push(page: ReactElement): void;
+}
+
+/** Handle of the root navigator; `current` is set while the app root is mounted. */
+export interface NavigatorKey {
+  current: Navigator | null;
+}
+
+export const navigatorKey: NavigatorKey = { current: null };
+
+function navigator(): Navigator {
+  if (!navigatorKey.current) throw new Error('The root navigator is not mounted');
+  return navigatorKey.current;
+}
+
+export function toNamed(name: string, args?: unknown): void {
+  navigator().toNamed(name, args);
+}
+
+export function offAllNamed(name: string, args?: unknown): void {
+  navigator().offAllNamed(name, args);
+}
+
+export function back(): void {
+  navigator().back();
+}
+
+export function push(page: ReactElement): void {
+  navigator().push(page);
+}

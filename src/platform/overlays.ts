@@ -1,0 +1,19 @@
+/**
+ * The root navigator's overlay: what non-UI code needs to show modal UI over every page. The app
+ * root mounts an implementation into `overlayContext.current`.
+ */
+import type { ReactElement } from 'react';
+
+export interface DialogOptions {
+  /** A tap on the dimmed area outside closes the dialog. */
+  barrierDismissible: boolean;
+}
+
+export interface OverlayContext {
+  /** Shows a modal dialog; `build` gets the function that closes it. Resolves when it closes. */
+  showDialog(build: (close: () => void) => ReactElement, options: DialogOptions): Promise<void>;
+  /** Shows a modal bottom sheet on a white background. Resolves when it closes. */
+  showBottomSheet(build: (close: () => void) => ReactElement): Promise<void>;
+}
+
+export const overlayContext: { current: OverlayContext | null } = { current: null };

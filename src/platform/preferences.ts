@@ -1,0 +1,116 @@
+/**
+ * The key-value preference store: typed values held in memory, loaded once, read synchronously,
+ * written to memory at once and persisted in the background. Each value is persisted as its JSON
+ * text; a value that does not parse, or has another type than the reader asks for, reads as
+ * absent.
+ */
+import { Preferences } from '@capacitor/preferences';
+
+/** Where the store persists its texts. */
+export interface PreferenceBackend {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export const capacitorBackend: PreferenceBackend = {
+  keys: async () => (await Preferences.keys()).keys,
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+export class PreferenceStore {
+  private constructor(
+    private readonly backend: PreferenceBackend,
+    private readonly values: Map<string, unknown>,
+  ) {}
+
+  /** Reads every stored key into memory. Unreadable entries are left out. */
+  static async load(backend: PreferenceBackend = capacitorBackend): Promise<PreferenceStore> {
+    const values = new Map<string, unknown>();
+    for (const key of await backend.keys()) {
+      const text = await backend.get(key);
+      if (text === null) continue;
+      try {
+        values.set(key, JSON.parse(text));
+      } catch {
+        // A corrupt entry reads as absent.
+      }
+    }
+    return new PreferenceStore(backend, values);
+  }
+
+  containsKey(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  getBool(key: string): boolean | null {
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  getInt(key: string): number | null {
+    const value = this.values.get(key);
+    return typeof value === 'number' && Number.isInteger(value) ? value : null;
+  }
+
+  getDouble(key: string): number | null {
+    const value = this.values.get(key);
+    return typeof value === 'number' && Number.isFinite(value) ? value : null;
+  }
+
+  getString(key: string): string | null {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  getStringList(key: string): string[] | null {
+    const value = this.values.get(key);
+    return Array.isArray(value) && value.every((v) => typeof v === 'string') ? [...value] : null;
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isInteger(value)) throw new TypeError(`setInt("${key}") needs an integer`);
+    return this.write(key, value);
+  }
+
+  setDouble(key: string, value: number): Promise<void> {
+    if (!Number.isFinite(value)) throw new TypeError(`setDouble("${key}") needs a finite number`);
+    return this.write(key, value);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.write(key, [...value]);
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return this.backend.remove(key);
+  }
+
+  /** Updates memory at once; the returned promise settles when the value is on storage. */
+  private write(key: string, value: unknown): Promise<void> {
+    this.values.set(key, value);
+    return this.backend.set(key, JSON.stringify(value));
+  }
+}
+
+/** A backend that keeps its texts in a map; stores built on one map see each other's writes. */
+export function memoryBackend(texts: Map<string, string> = new Map()): PreferenceBackend {
+  return {
+    keys: async () => [...texts.keys()],
+    get: async (key) => texts.get(key) ?? null,
+    set: async (key, value) => void texts.set(key, value),
+    remove: async (key) => void texts.delete(key),
+  };
+}

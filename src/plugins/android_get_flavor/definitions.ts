@@ -1,0 +1,6 @@
+export const CHANNEL = 'android_get_flavor';
+
+export interface AndroidGetFlavorPlugin {
+  /** The flavour key of the installed build ("mola" or "renzo"). */
+  getFlavor(): Promise<{ value: string }>;
+}

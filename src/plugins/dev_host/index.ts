@@ -1,0 +1,148 @@
+/**
+ * The browser host: a configurable phone that answers every plug-in on the web platform.
+ *
+ * The device profile comes from the `devHost` URL query parameter (JSON, kept in local storage
+ * for later loads) or from local storage key "devHost.profile", merged over the defaults below.
+ * `window.devHost` exposes the ordered log of host calls and lets tests make SDKs emit events.
+ */
+import type { WebPlugin } from '@capacitor/core';
+
+export type HostPlatform = 'android' | 'ios' | 'web';
+
+/** How the host answers a given "plugin.method": with a platform error, or as unimplemented. */
+export type HostFailure = 'error' | 'missing';
+
+export interface DevHostProfile {
+  /** The platform the app believes it runs on. */
+  platform: HostPlatform;
+  androidRelease: string;
+  androidSdk: number;
+  model: string;
+  /** Android ID on Android, identifier for vendor on iOS; null when the device has none. */
+  deviceId: string | null;
+  /** What the host reports on "android_get_flavor". */
+  flavor: string;
+  /** Calls that fail, keyed "plugin.method" (for example "android_get_flavor.getFlavor"). */
+  failures: Record<string, HostFailure>;
+  /** Further per-plug-in settings, keyed by plug-in name. */
+  plugins: Record<string, Record<string, unknown>>;
+}
+
+export interface HostCall {
+  plugin: string;
+  method: string;
+  args: unknown;
+  at: number;
+}
+
+export const defaultProfile: DevHostProfile = {
+  platform: 'android',
+  androidRelease: '14',
+  androidSdk: 34,
+  model: 'Pixel 8',
+  deviceId: 'a1b2c3d4e5f60718',
+  flavor: 'mola',
+  failures: {},
+  plugins: {},
+};
+
+const STORAGE_KEY = 'devHost.profile';
+const QUERY_KEY = 'devHost';
+
+function storage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+function readStoredProfile(): Partial<DevHostProfile> {
+  const store = storage();
+  const query = globalThis.location
+    ? new URLSearchParams(globalThis.location.search).get(QUERY_KEY)
+    : null;
+  const text = query ?? store?.getItem(STORAGE_KEY) ?? null;
+  if (text === null) return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    if (query !== null) store?.setItem(STORAGE_KEY, query);
+    return parsed as Partial<DevHostProfile>;
+  } catch {
+    return {};
+  }
+}
+
+/** A rejection shaped like the bridge's: `code`, `message`, `data`. */
+export class HostError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly data?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+class DevHost {
+  profile: DevHostProfile = { ...defaultProfile, ...readStoredProfile() };
+  readonly calls: HostCall[] = [];
+  private readonly plugins = new Map<string, WebPlugin>();
+
+  /** Replaces the profile (merged over the defaults); for tests and the developer console. */
+  setProfile(profile: Partial<DevHostProfile>): void {
+    this.profile = { ...defaultProfile, ...profile };
+  }
+
+  /** The settings of one plug-in, merged over the plug-in's defaults. */
+  settings<T extends object>(plugin: string, defaults: T): T {
+    return { ...defaults, ...(this.profile.plugins[plugin] as Partial<T> | undefined) };
+  }
+
+  /**
+   * Logs a host call and applies the profile's failure for it. Every web implementation calls
+   * this first.
+   */
+  record(plugin: string, method: string, args: unknown = {}): void {
+    this.calls.push({ plugin, method, args, at: Date.now() });
+    const failure = this.profile.failures[`${plugin}.${method}`];
+    if (failure === 'missing') {
+      throw new HostError('UNIMPLEMENTED', `${plugin}.${method}() is not implemented`);
+    }
+    if (failure === 'error') throw new HostError('HOST_ERROR', `${plugin}.${method} failed`);
+  }
+
+  callsOf(plugin: string, method?: string): HostCall[] {
+    return this.calls.filter(
+      (c) => c.plugin === plugin && (method === undefined || c.method === method),
+    );
+  }
+
+  clearCalls(): void {
+    this.calls.length = 0;
+  }
+
+  attach(name: string, plugin: WebPlugin): void {
+    this.plugins.set(name, plugin);
+  }
+
+  /** Makes plug-in `name` emit `event` with `data` to its listeners. */
+  emit(name: string, event: string, data: unknown): boolean {
+    const plugin = this.plugins.get(name) as unknown as
+      { notifyListeners(event: string, data: unknown): void } | undefined;
+    if (!plugin) return false;
+    plugin.notifyListeners(event, data);
+    return true;
+  }
+}
+
+export const devHost = new DevHost();
+
+declare global {
+  interface Window {
+    devHost?: DevHost;
+  }
+}
+
+if (typeof window !== 'undefined') window.devHost = devHost;

@@ -1,0 +1,16 @@
+import { MethodChannel, PlatformException } from '@/platform/method_channel';
+import '@/plugins/android_get_flavor';
+
+const channel = new MethodChannel('android_get_flavor');
+
+export const AndroidGetFlavor = {
+  /** The flavour the host reports; the empty text when the host answers with an error. */
+  async getFlavor(): Promise<string> {
+    try {
+      return (await channel.invokeMethod<string>('getFlavor')) ?? '';
+    } catch (error) {
+      if (error instanceof PlatformException) return '';
+      throw error;
+    }
+  },
+};

@@ -1,0 +1,30 @@
+/** Process-wide values that non-UI code uses to reach the UI. */
+import { navigatorKey, type NavigatorKey } from '@/platform/navigation';
+import { overlayContext, type OverlayContext } from '@/platform/overlays';
+
+let flavor: string | undefined;
+
+export const Global = {
+  /** The root navigator handle, handed to the app root. */
+  get navigatorKey(): NavigatorKey {
+    return navigatorKey;
+  },
+
+  /** The root navigator's overlay, for dialogs and sheets shown from controllers and utilities. */
+  get context(): OverlayContext {
+    if (!overlayContext.current)
+      throw new Error('Global.context read before the app root is mounted');
+    return overlayContext.current;
+  },
+
+  /** The flavour key reported by the host at start-up. */
+  get flavor(): string {
+    if (flavor === undefined) throw new Error('Global.flavor read before start-up has set it');
+    return flavor;
+  },
+
+  set flavor(value: string) {
+    if (flavor !== undefined) throw new Error('Global.flavor is set once, at start-up');
+    flavor = value;
+  },
+};
