@@ -45,10 +45,10 @@ export class AppResponse {
         const message = field(data, 'message');
         const code = field(data, 'code');
         if (message !== undefined && message !== null && typeof message !== 'string') {
-          throw new TypeError(`"message" is not a text: ${describeValue(message)}`);
+          throw new TypeError(`"message" is not a text: ${JSON.stringify(message)}`);
         }
         if (code !== undefined && code !== null && !Number.isInteger(code)) {
-          throw new TypeError(`"code" is not an integer: ${describeValue(code)}`);
+          throw new TypeError(`"code" is not an integer: ${JSON.stringify(code)}`);
         }
         showToast(message ?? '');
         return new AppResponse(

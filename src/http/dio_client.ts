@@ -40,7 +40,8 @@ export class DioClient {
       const response = await this.dio.delete(path, { data: {}, headers: this.headers() });
       return obtain(response);
     } catch (error) {
-      if (error instanceof SyntaxError) throw new SyntaxError('Unable to process the data', { cause: error });
+      if (error instanceof SyntaxError)
+        throw new SyntaxError('Unable to process the data', { cause: error });
       throw error;
     }
   }

@@ -137,12 +137,9 @@ class DevHost {
   }
 }
 
-export const devHost = new DevHost();
-
 declare global {
-  interface Window {
-    devHost?: DevHost;
-  }
+  var devHost: DevHost | undefined;
 }
 
-if (typeof window !== 'undefined') window.devHost = devHost;
+/** One host per page (and per test process, across module reloads); `window.devHost` in browsers. */
+export const devHost: DevHost = (globalThis.devHost ??= new DevHost());

@@ -1,0 +1,208 @@
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { json, startTestServer, type TestServer } from '@/testing/http_server';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(() => server.close());
+
+async function start(
+  stored: Record<string, unknown> = {},
+  deviceId: string | null = 'android-id-1',
+) {
+  vi.resetModules();
+  const { startServices } = await import('@/testing/app_services');
+  const app = await startServices({ platform: 'android', flavor: 'renzo', deviceId }, stored);
+  const { find, put } = await import('@/platform/registry');
+  const { DioClient } = await import('./dio_client');
+  const { AppDio } = await import('./app_dio');
+  const { DeviceIdService } = await import('@/providers/device_id_service');
+  const { UserController } = await import('@/controllers/user_controller');
+  put(DioClient, new DioClient(AppDio.getInstance(`${server.url}/v1`)));
+  server.requests.length = 0;
+  server.handle((_request, response) => json(response, { code: 0 }));
+  return {
+    ...app,
+    client: find(DioClient),
+    devices: find(DeviceIdService),
+    users: find(UserController),
+  };
+}
+
+describe('AppResponse from a real answer', () => {
+  const table: [
+    string,
+    (r: import('node:http').ServerResponse) => void,
+    { code?: number; body?: unknown },
+    string[],
+  ][] = [
+    [
+      'success',
+      (r) => json(r, { code: 0, message: 'ok', body: { a: 1 } }),
+      { code: 0, body: { a: 1 } },
+      [],
+    ],
+    ['success without body', (r) => json(r, { code: 0 }), { code: 0 }, []],
+    [
+      'server failure with message',
+      (r) => json(r, { code: 1001, message: '验证码错误' }),
+      { code: 1001 },
+      ['验证码错误'],
+    ],
+    [
+      'server failure keeps its body',
+      (r) => json(r, { code: 7, message: 'm', body: [1] }),
+      { code: 7, body: [1] },
+      ['m'],
+    ],
+    ['server failure without message', (r) => json(r, { code: 5 }), { code: 5 }, ['']],
+    ['empty 2xx body', (r) => r.writeHead(200).end(), {}, ['OK']],
+    [
+      'plain-text body',
+      (r) => r.writeHead(200, { 'Content-Type': 'text/plain' }).end('hello'),
+      {},
+      ['the answer is not a JSON object: hello'],
+    ],
+    ['JSON array', (r) => json(r, [1, 2]), {}, ['the answer is not a JSON object: [1,2]']],
+    [
+      'message of the wrong type',
+      (r) => json(r, { code: 3, message: 42 }),
+      {},
+      ['"message" is not a text: 42'],
+    ],
+    [
+      'code of the wrong type',
+      (r) => json(r, { code: '0', message: 'x' }),
+      {},
+      ['"code" is not an integer: "0"'],
+    ],
+  ];
+
+  it.each(table)('%s', async (_name, answer, expected, toasts) => {
+    const app = await start();
+    server.handle((_request, response) => answer(response));
+    const response = await app.client.get('/anything');
+    expect({ code: response.code, body: response.body }).toEqual({
+      code: expected.code,
+      body: expected.body,
+    });
+    expect(app.toasts).toEqual(toasts);
+  });
+
+  it('raises non-2xx statuses to the caller without a toast', async () => {
+    const app = await start();
+    server.handle((_request, response) => json(response, { code: 0 }, 500));
+    await expect(app.client.post('/x')).rejects.toMatchObject({ response: { status: 500 } });
+    await expect(app.client.delete('/x')).rejects.toMatchObject({ response: { status: 500 } });
+    expect(app.toasts).toEqual([]);
+  });
+
+  it('raises a time-out', async () => {
+    const app = await start();
+    server.handle(() => {
+      // Never answers.
+    });
+    app.client.dio.defaults.timeout = 100;
+    await expect(app.client.get('/slow')).rejects.toMatchObject({ code: 'ECONNABORTED' });
+    expect(app.toasts).toEqual([]);
+  });
+
+  it('raises a refused connection', async () => {
+    const app = await start();
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const { AppDio } = await import('./app_dio');
+    const { DioClient } = await import('./dio_client');
+    const client = new DioClient(AppDio.getInstance(`http://127.0.0.1:${port}`));
+    await expect(client.get('/x')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    expect(app.toasts).toEqual([]);
+  });
+});
+
+describe('requests', () => {
+  it('sends the four headers in order, the base path, query and bodies', async () => {
+    const token = 'tok-1';
+    const app = await start({
+      user_model_key: JSON.stringify({ token, expires_in: '2999-01-01T00:00:00Z' }),
+    });
+    await app.devices.init();
+    await app.client.get('/sessions', { a: 'b', n: 2 });
+    await app.client.post('/sessions', { phone_number: '13800000000' });
+    await app.client.post('/guest');
+    await app.client.delete('/user');
+    const [get, post, empty, del] = server.requests;
+    expect(get).toMatchObject({ method: 'GET', path: '/v1/sessions' });
+    expect([...get!.query]).toEqual([
+      ['a', 'b'],
+      ['n', '2'],
+    ]);
+    expect(get!.headers).toMatchObject({
+      authorization: `Bearer ${token}`,
+      'x-app-id': '10001',
+      'x-device-id': 'android-id-1',
+      'content-type': 'application/json',
+    });
+    expect(JSON.parse(post!.body)).toEqual({ phone_number: '13800000000' });
+    expect(JSON.parse(empty!.body)).toEqual({});
+    expect(del).toMatchObject({ method: 'DELETE', path: '/v1/user' });
+    expect(JSON.parse(del!.body)).toEqual({});
+    expect(app.client.headers()).toEqual({
+      Authorization: `Bearer ${token}`,
+      'X-App-ID': '10001',
+      'X-Device-ID': 'android-id-1',
+      'Content-Type': 'application/json',
+    });
+    expect(Object.keys(app.client.headers())).toEqual([
+      'Authorization',
+      'X-App-ID',
+      'X-Device-ID',
+      'Content-Type',
+    ]);
+  });
+
+  it.each([
+    ['no user record', {}, undefined],
+    [
+      'a record without token',
+      { user_model_key: JSON.stringify({ phone_number: '13800000000' }) },
+      undefined,
+    ],
+  ])('%s: no Authorization, device id "null" before it is known', async (_name, stored, auth) => {
+    const app = await start(stored);
+    await app.client.get('/guest');
+    expect(server.requests[0]!.headers.authorization).toBe(auth);
+    expect(server.requests[0]!.headers['x-device-id']).toBe('null');
+    expect(server.requests[0]!.headers['x-app-id']).toBe('10001');
+  });
+
+  it('after logout sends "Bearer " alone; a refused identifier is sent empty', async () => {
+    const app = await start({
+      user_model_key: JSON.stringify({ token: 't', expires_in: '2999-01-01' }),
+    });
+    const { devHost } = await import('@/plugins/dev_host');
+    devHost.profile.failures['Device.getId'] = 'error';
+    await app.devices.init();
+    await app.users.logout();
+    await app.client.get('/guest');
+    expect(app.client.headers().Authorization).toBe('Bearer ');
+    // HTTP drops trailing whitespace of a header value on the wire.
+    expect(server.requests[0]!.headers.authorization).toBe('Bearer');
+    expect(server.requests[0]!.headers['x-device-id']).toBe('');
+  });
+});
+
+it('configures the engine: production base URL, JSON, 60 s', async () => {
+  vi.resetModules();
+  const { AppDio } = await import('./app_dio');
+  const { baseUrl } = await import('@/commons/constants');
+  const dio = AppDio.getInstance();
+  expect(dio.defaults.baseURL).toBe(baseUrl);
+  expect(dio.defaults.timeout).toBe(60_000);
+  expect(dio.defaults.headers['Content-Type']).toBe('application/json');
+});
