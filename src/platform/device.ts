@@ -1,10 +1,11 @@
 /**
  * Device information: `@capacitor/device` in a native shell, the browser host's profile on the
- * web. A host refusal surfaces as a `PlatformException`.
+ * web. A host refusal surfaces as a
+ * `PlatformException`, a missing implementation as a `MissingPluginException`.
  */
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { PlatformException } from './method_channel';
+import { bridgeError } from './method_channel';
 
 export interface DeviceDetails {
   /** Android release string ("14", "8.1.0"); the OS version elsewhere. */
@@ -14,25 +15,21 @@ export interface DeviceDetails {
   model: string;
 }
 
-async function bridged<T>(call: () => Promise<T>): Promise<T> {
+async function bridged<T>(method: string, call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (error) {
-    const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-    throw new PlatformException(
-      typeof code === 'string' ? code : 'error',
-      typeof message === 'string' ? message : undefined,
-    );
+    throw bridgeError(error, 'Device', method);
   }
 }
 
 /** The Android ID on Android, the identifier for vendor on iOS; null when there is none. */
 export async function getDeviceIdentifier(): Promise<string | null> {
   if (Capacitor.isNativePlatform()) {
-    return bridged(async () => (await Device.getId()).identifier ?? null);
+    return bridged('getId', async () => (await Device.getId()).identifier ?? null);
   }
   const { devHost } = await import('@/plugins/dev_host');
-  return bridged(async () => {
+  return bridged('getId', async () => {
     devHost.record('Device', 'getId');
     return devHost.profile.deviceId;
   });
@@ -40,7 +37,7 @@ export async function getDeviceIdentifier(): Promise<string | null> {
 
 export async function getDeviceDetails(): Promise<DeviceDetails> {
   if (Capacitor.isNativePlatform()) {
-    return bridged(async () => {
+    return bridged('getInfo', async () => {
       const info = await Device.getInfo();
       return {
         osVersion: info.osVersion,
@@ -50,7 +47,7 @@ export async function getDeviceDetails(): Promise<DeviceDetails> {
     });
   }
   const { devHost } = await import('@/plugins/dev_host');
-  return bridged(async () => {
+  return bridged('getInfo', async () => {
     devHost.record('Device', 'getInfo');
     const { platform, androidRelease, androidSdk, model } = devHost.profile;
     return platform === 'android'

@@ -38,6 +38,19 @@ interface BridgeError {
   data?: unknown;
 }
 
+/** Turns a rejection of the Capacitor bridge into the app's two host failures. */
+export function bridgeError(error: unknown, channel: string, method: string): Error {
+  const { code, message, data } = (error ?? {}) as BridgeError;
+  if (code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE') {
+    return new MissingPluginException(channel, method);
+  }
+  return new PlatformException(
+    typeof code === 'string' ? code : 'error',
+    typeof message === 'string' ? message : undefined,
+    data,
+  );
+}
+
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -54,15 +67,7 @@ export class MethodChannel {
     try {
       answer = await (call as (o: unknown) => Promise<unknown>).call(plugin, options);
     } catch (error) {
-      const { code, message, data } = (error ?? {}) as BridgeError;
-      if (code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE') {
-        throw new MissingPluginException(this.name, method);
-      }
-      throw new PlatformException(
-        typeof code === 'string' ? code : 'error',
-        typeof message === 'string' ? message : undefined,
-        data,
-      );
+      throw bridgeError(error, this.name, method);
     }
     return (isPlainObject(answer) ? answer.value : undefined) as T;
   }
