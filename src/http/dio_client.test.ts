@@ -93,6 +93,16 @@ describe('AppResponse from a real answer', () => {
     expect(app.toasts).toEqual(toasts);
   });
 
+  it('reads a malformed JSON answer to a DELETE as text', async () => {
+    const app = await start();
+    server.handle((_request, response) =>
+      response.writeHead(200, { 'Content-Type': 'application/json' }).end('{"code":'),
+    );
+    const response = await app.client.delete('/sessions');
+    expect(response.code).toBeUndefined();
+    expect(app.toasts).toEqual(['the answer is not a JSON object: {"code":']);
+  });
+
   it('raises non-2xx statuses to the caller without a toast', async () => {
     const app = await start();
     server.handle((_request, response) => json(response, { code: 0 }, 500));

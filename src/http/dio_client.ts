@@ -35,15 +35,10 @@ export class DioClient {
     return obtain(response);
   }
 
+  /** Answers that are not JSON arrive as text (never as a format error) and get the envelope's toast. */
   async delete(path: string): Promise<AppResponse> {
-    try {
-      const response = await this.dio.delete(path, { data: {}, headers: this.headers() });
-      return obtain(response);
-    } catch (error) {
-      if (error instanceof SyntaxError)
-        throw new SyntaxError('Unable to process the data', { cause: error });
-      throw error;
-    }
+    const response = await this.dio.delete(path, { data: {}, headers: this.headers() });
+    return obtain(response);
   }
 }
 
