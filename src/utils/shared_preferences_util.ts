@@ -1,5 +1,6 @@
 import { PreferenceStore } from '@/platform/preferences';
 import { find } from '@/platform/registry';
+import type { AdType } from './tracking_manager';
 
 export const PreferenceKeys = {
   firstPrivacyPolicy: 'first_privacy_policy',
@@ -21,6 +22,20 @@ function prefs(): PreferenceStore {
   return find(PreferenceStore);
 }
 
+const counterKeys: Record<`${AdType}`, string> = {
+  splash: PreferenceKeys.splashCount,
+  native: PreferenceKeys.nativeCount,
+  rewarded: PreferenceKeys.rewardedCount,
+  interstitial: PreferenceKeys.interstitialCount,
+};
+
+/** The ad kind counted last in this process; none until the first count. */
+let currentCountedKind: AdType | null = null;
+
+function count(key: string): number {
+  return prefs().getInt(key) ?? 0;
+}
+
 export const SharedPreferencesUtil = {
   get personalRecommend(): boolean {
     return prefs().getBool(PreferenceKeys.personalRecommend) ?? true;
@@ -28,5 +43,53 @@ export const SharedPreferencesUtil = {
 
   handlePersonalRecommend(value: boolean): void {
     void prefs().setBool(PreferenceKeys.personalRecommend, value);
+  },
+
+  /** The attribution account id; "" until an attribution answer has named one. */
+  get trackAccountId(): string {
+    return prefs().getString(PreferenceKeys.trackingAccountId) ?? '';
+  },
+
+  setTrackAccountId(id: string): Promise<void> {
+    return prefs().setString(PreferenceKeys.trackingAccountId, id);
+  },
+
+  setTrackConfigLog(text: string): Promise<void> {
+    return prefs().setString(PreferenceKeys.trackingConfigLog, text);
+  },
+
+  setTrackErrorLog(text: string): Promise<void> {
+    return prefs().setString(PreferenceKeys.trackingErrorLog, text);
+  },
+
+  /** The conversions already reported, in reporting order; a fresh list. */
+  getUploadedEvents(): string[] {
+    return prefs().getStringList(PreferenceKeys.uploadedEvents) ?? [];
+  },
+
+  /** Adds `increment` to the stored revenue figure (written in the background); the new sum. */
+  getArpu(increment: number): number {
+    const sum = (prefs().getDouble(PreferenceKeys.arpuValue) ?? 0) + increment;
+    void prefs().setDouble(PreferenceKeys.arpuValue, sum);
+    return sum;
+  },
+
+  /** Counts one impression of `kind`, which becomes the current counted kind. */
+  handleAdShowCount(kind: AdType): Promise<void> {
+    currentCountedKind = kind;
+    const key = counterKeys[kind];
+    return prefs().setInt(key, count(key) + 1);
+  },
+
+  /** The counter of the kind counted last; the "test" counter before any count. */
+  get adShowCount(): number {
+    return count(
+      currentCountedKind === null ? PreferenceKeys.test : counterKeys[currentCountedKind],
+    );
+  },
+
+  /** The four ad counters added up. */
+  get allAdShowCount(): number {
+    return Object.values(counterKeys).reduce((sum, key) => sum + count(key), 0);
   },
 };

@@ -1,0 +1,131 @@
+/**
+ * The network side of attribution: the attribution service's query, and the maker's server's
+ * attribution report and conversion configuration. Nothing here catches request errors; the
+ * conversion engine decides what a failure means. Only `_deviceId` swallows its errors.
+ */
+import axios, { type AxiosResponse } from 'axios';
+import { config } from '@/commons/config';
+import { Flavors } from '@/flavors';
+import type { AppResponse } from '@/http/app_response';
+import { DioClient } from '@/http/dio_client';
+import { getDeviceDetails, getDeviceIdentifier } from '@/platform/device';
+import { MethodChannel } from '@/platform/method_channel';
+import { Platform } from '@/platform/platform';
+import { find } from '@/platform/registry';
+import '@/plugins/device_identity';
+import { MacAddress } from '@/plugins/mac_address';
+import { TrackingTransparency } from '@/plugins/tracking_transparency';
+
+/** The attribution service has its own plain client: absolute URL, no base URL, no headers. */
+const queryClient = axios.create();
+
+const deviceIdentity = new MethodChannel('device_identity');
+
+/** First flavour's package name, sent off Android. */
+const DEFAULT_PACKAGE = 'com.mola.camera';
+
+async function identity(method: 'getIMEI' | 'getOAID' | 'getAndroidID'): Promise<string> {
+  return (await deviceIdentity.invokeMethod<string | null>(method)) ?? '';
+}
+
+function os(): string {
+  return Platform.isAndroid ? 'android' : 'ios';
+}
+
+export const TrackingApi = {
+  /** The OAID, upper-cased. */
+  async _oaid(): Promise<string> {
+    return (await identity('getOAID')).toUpperCase();
+  },
+
+  /** The IMEI; the Android ID upper-cased where the phone gives no IMEI. */
+  async _imei(): Promise<string> {
+    const imei = await identity('getIMEI');
+    if (imei !== '') return imei;
+    return (await identity('getAndroidID')).toUpperCase();
+  },
+
+  /** The iOS advertising identifier. */
+  async _idfa(): Promise<string> {
+    return (await TrackingTransparency.getAdvertisingIdentifier()).value ?? '';
+  },
+
+  /** The iOS identifier for vendor; "" where there is none. */
+  async _idfv(): Promise<string> {
+    if (!Platform.isIOS) return '';
+    return (await getDeviceIdentifier()) ?? '';
+  },
+
+  /**
+   * iOS: the advertising identifier, else "IFV_" and the identifier for vendor. Android: the
+   * IMEI, else the OAID, else the Android ID, as the plug-in returns them. "" elsewhere and on
+   * any failure.
+   */
+  async _deviceId(): Promise<string> {
+    try {
+      if (Platform.isIOS) {
+        const idfa = await TrackingApi._idfa();
+        return idfa !== '' ? idfa : `IFV_${await TrackingApi._idfv()}`;
+      }
+      if (Platform.isAndroid) {
+        const imei = await identity('getIMEI');
+        if (imei !== '') return imei;
+        const oaid = await identity('getOAID');
+        if (oaid !== '') return oaid;
+        return await identity('getAndroidID');
+      }
+      return '';
+    } catch {
+      return '';
+    }
+  },
+
+  /** Asks the attribution service how this install was acquired; the raw HTTP answer. */
+  async getTrackingioConfig(): Promise<AxiosResponse<unknown>> {
+    const params: Record<string, string> = { os: os(), appkey: Flavors.trackingAppKey };
+    if (Platform.isAndroid) {
+      const { androidSdk } = await getDeviceDetails();
+      const oaid = androidSdk > 28 ? await TrackingApi._oaid() : '';
+      if (oaid !== '') params.oaid = oaid;
+      else params.imei = await TrackingApi._imei();
+    }
+    if (Platform.isIOS) params.idfa = await TrackingApi._idfa();
+    return queryClient.get<unknown>(`${config.attributionHost}/tkio/attributionquery`, { params });
+  },
+
+  /** The conversion configuration of an attribution account. */
+  getAttribution(accountId: string): Promise<AppResponse> {
+    return find(DioClient).get('/configuration', { account_id: accountId });
+  },
+
+  /** Tells the maker's server the attribution account together with the device's identifiers. */
+  async reportAttribution(accountId: string): Promise<AppResponse> {
+    const deviceId = await TrackingApi._deviceId();
+    const idfa = Platform.isIOS ? await TrackingApi._idfa() : '';
+    let imeiOrOaid = '';
+    let androidId = '';
+    let model: string | null = null;
+    if (Platform.isAndroid) {
+      const details = await getDeviceDetails();
+      const oaid = details.androidSdk >= 29 ? await TrackingApi._oaid() : '';
+      imeiOrOaid = oaid !== '' ? oaid : await TrackingApi._imei();
+      androidId = await identity('getAndroidID');
+      model = details.model;
+    } else if (Platform.isIOS) {
+      model = (await getDeviceDetails()).model;
+    }
+    const mac = (await MacAddress.getMacAddress()).value ?? null;
+    return find(DioClient).post('/device/report_attribution', {
+      device_id: deviceId,
+      idfa,
+      imei: imeiOrOaid,
+      android_id: androidId,
+      oaid: imeiOrOaid,
+      mac,
+      os: os(),
+      model,
+      pkg: Platform.isAndroid ? Flavors.packageName : DEFAULT_PACKAGE,
+      account_id: accountId,
+    });
+  },
+};

@@ -1,0 +1,53 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+
+export const PLUGIN = 'AnyThink';
+
+/** A loading extra or an ad's details, as the SDK passes them. */
+export type ExtraMap = Record<string, unknown>;
+
+/** One event of an ad stream (rewarded video, interstitial, native). */
+export interface AnyThinkAdEvent {
+  /** The SDK's status name, for example "rewardedVideoDidStartPlaying". */
+  status: string;
+  placementID: string;
+  /** The SDK's error message, on failures. */
+  errorMessage?: string;
+  /** The SDK's details of the ad; "adsource_price" among them. */
+  extra?: ExtraMap;
+  /** Deep-link events only. */
+  isDeeplinkSuccess?: boolean;
+}
+
+/** One event of the initialisation stream; a user-location report is one of these. */
+export interface AnyThinkInitEvent {
+  /** For example "initUserLocationInEU" or "initUserLocationOutOfEU". */
+  status: string;
+}
+
+export type AnyThinkAdStream = 'rewardedVideo' | 'interstitial' | 'native';
+
+/** The AnyThink (TopOn) ad SDK. Only `getGDPRLevel` answers anything. */
+export interface AnyThinkPlugin {
+  initAnyThinkSDK(options: { appIdStr: string; appKeyStr: string }): Promise<void>;
+  setLogEnabled(options: { logEnabled: boolean }): Promise<void>;
+  /** The data-consent level, for example "ATDataConsentSetPersonalized". */
+  setDataConsentSet(options: { gdprLevel: string }): Promise<void>;
+  /** Device details the SDK must not upload. */
+  deniedUploadDeviceInfo(options: { deniedUploadInfoArray: string[] }): Promise<void>;
+  /** Asks where the user is; the SDK reports it on the initialisation stream. */
+  getUserLocation(): Promise<void>;
+  /** The consent level currently set, for example "ATDataConsentSetUnknown". */
+  getGDPRLevel(): Promise<{ value: string }>;
+  /** Shows the SDK's own consent dialog. */
+  showGDPRAuth(): Promise<void>;
+  loadRewardedVideo(options: { placementID: string; extraDic: ExtraMap }): Promise<void>;
+  loadInterstitialAd(options: { placementID: string; extraDic: ExtraMap }): Promise<void>;
+  addListener(
+    eventName: 'init',
+    listener: (event: AnyThinkInitEvent) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: AnyThinkAdStream,
+    listener: (event: AnyThinkAdEvent) => void,
+  ): Promise<PluginListenerHandle>;
+}

@@ -1,0 +1,9 @@
+import { registerPlugin } from '@capacitor/core';
+import { registerChannel } from '@/platform/method_channel';
+import { CHANNEL, type DeviceIdentityPlugin } from './definitions';
+
+export const DeviceIdentity = registerPlugin<DeviceIdentityPlugin>(CHANNEL, {
+  web: () => import('./web').then((m) => new m.DeviceIdentityWeb()),
+});
+
+registerChannel(CHANNEL, DeviceIdentity);

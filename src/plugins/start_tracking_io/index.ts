@@ -1,0 +1,9 @@
+import { registerPlugin } from '@capacitor/core';
+import { registerChannel } from '@/platform/method_channel';
+import { CHANNEL, type StartTrackingIoPlugin } from './definitions';
+
+export const StartTrackingIo = registerPlugin<StartTrackingIoPlugin>(CHANNEL, {
+  web: () => import('./web').then((m) => new m.StartTrackingIoWeb()),
+});
+
+registerChannel(CHANNEL, StartTrackingIo);

@@ -1,0 +1,22 @@
+import { WebPlugin } from '@capacitor/core';
+import { devHost } from '@/plugins/dev_host';
+import { CHANNEL, type PositionalArgs, type TrackingIoKivranPlugin } from './definitions';
+
+/** Records every conversion in the call log; `devHost.callsOf(CHANNEL)` lists them. */
+export class TrackingIoKivranWeb extends WebPlugin implements TrackingIoKivranPlugin {
+  async register(options: PositionalArgs<[string]>): Promise<void> {
+    devHost.record(CHANNEL, 'register', options);
+  }
+
+  async login(options: PositionalArgs<[string]>): Promise<void> {
+    devHost.record(CHANNEL, 'login', options);
+  }
+
+  async setZF(options: PositionalArgs<[string, string, string, string]>): Promise<void> {
+    devHost.record(CHANNEL, 'setZF', options);
+  }
+
+  async setEvent(options: PositionalArgs<[string, Record<string, unknown>]>): Promise<void> {
+    devHost.record(CHANNEL, 'setEvent', options);
+  }
+}

@@ -1,0 +1,287 @@
+/**
+ * The conversion engine: starts the TrackingIO SDK, attributes the install once, and turns ad
+ * impressions into TrackingIO conversions according to the server's rules, each conversion at
+ * most once per installation.
+ */
+import type { AxiosResponse } from 'axios';
+import { TrackingApi } from '@/apis/tracking_api';
+import { TrackingEntity, type TransformationRule } from '@/beans/tracking_entity';
+import type { JsonMap } from '@/beans/user_entity';
+import { Flavors } from '@/flavors';
+import { MethodChannel, PlatformException } from '@/platform/method_channel';
+import { PreferenceStore } from '@/platform/preferences';
+import { describe, print } from '@/platform/print';
+import { find } from '@/platform/registry';
+import '@/plugins/device_identity';
+import '@/plugins/start_tracking_io';
+import '@/plugins/trackingio_kivran_plugin';
+import { DeviceIdService } from '@/providers/device_id_service';
+import { PreferenceKeys, SharedPreferencesUtil } from './shared_preferences_util';
+
+/** Ad kinds; each value's name is its own text. */
+export enum AdType {
+  splash = 'splash',
+  native = 'native',
+  rewarded = 'rewarded',
+  interstitial = 'interstitial',
+}
+
+/** The name by which the server's rules refer to each kind. */
+const ruleNames: Record<AdType, string> = {
+  [AdType.splash]: 'Splash',
+  [AdType.native]: 'Native',
+  [AdType.rewarded]: 'RewardedVideo',
+  [AdType.interstitial]: 'Interstitial',
+};
+
+const ALL = 'All';
+const ATTEMPTS = 3;
+const RETRY_WAIT_MS = 30_000;
+
+const startTrackingIo = new MethodChannel('start_tracking_io');
+const trackingIo = new MethodChannel('trackingio_kivran_plugin');
+const deviceIdentity = new MethodChannel('device_identity');
+
+function isObject(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A string field: "" when missing or null, a TypeError for any other type. */
+function text(map: JsonMap, key: string): string {
+  const value = map[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string')
+    throw new TypeError(`"${key}" is not a string: ${describe(value)}`);
+  return value;
+}
+
+/** The "info" object of an attribution answer; null when absent. */
+function info(map: JsonMap): JsonMap | null {
+  const value = map.info;
+  if (value === undefined || value === null) return null;
+  if (!isObject(value)) throw new TypeError(`"info" is not an object: ${describe(value)}`);
+  return value;
+}
+
+/** A rule threshold as a double; anything but a JSON number is an error. */
+function threshold(value: unknown, key: string): number {
+  if (typeof value !== 'number')
+    throw new TypeError(`"${key}" is not a number: ${describe(value)}`);
+  return value;
+}
+
+function kindName(kind: AdType): string {
+  return `AdType.${kind}`;
+}
+
+function deviceId(): string {
+  return String(find(DeviceIdService).deviceId);
+}
+
+/** Host answers of the conversion calls are not read; their failures change nothing. */
+function send(method: string, args: unknown[]): void {
+  trackingIo.invokeMethod(method, args).catch(() => undefined);
+}
+
+function report(action: string): void {
+  if (action === 'Register') send('register', [deviceId()]);
+  else if (action === 'Login') send('login', [deviceId()]);
+  else if (action === 'Payment') send('setZF', ['', 'alipay', 'CNY', 'null']);
+  else if (action.startsWith('Event')) send('setEvent', [`event_${action.slice(5)}`, {}]);
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function rulesText(rules: readonly TransformationRule[]): string {
+  return describe(rules.map((rule) => rule.toJson()));
+}
+
+export const TrackingManager = {
+  /** Starts the TrackingIO SDK in the host; "" when the host answers with an error. */
+  async initTracking(): Promise<string> {
+    try {
+      const aid = (await deviceIdentity.invokeMethod<string | null>('getOAID')) ?? '';
+      const answer = await startTrackingIo.invokeMethod<string | null>('initTracking', {
+        appKey: Flavors.trackingAppKey,
+        channelId: Flavors.trackingChannelId,
+        aid,
+      });
+      return answer ?? '';
+    } catch (error) {
+      if (error instanceof PlatformException) return '';
+      throw error;
+    }
+  },
+
+  /**
+   * Attributes the install: up to three queries, 30 seconds apart, until one answer satisfies
+   * the exit condition; its account id is stored and reported. Does nothing once an id is stored.
+   */
+  async getTrackingioConfig(): Promise<void> {
+    if (SharedPreferencesUtil.trackAccountId !== '') return;
+    for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+      try {
+        const response = await TrackingApi.getTrackingioConfig();
+        void SharedPreferencesUtil.setTrackConfigLog(describe(response.data ?? null));
+        const map = TrackingManager._jsonData(response);
+        if (TrackingManager._checkExitCondition(map)) {
+          print(`符合条件的获取热云归因配置信息>>>>>>>>>>>>>>>>>>>> ${describe(response.data)}`);
+          const accountId = text(info(map) ?? {}, 'accountid');
+          void SharedPreferencesUtil.setTrackAccountId(accountId);
+          // The report is tried once; the stored id keeps the loop from running again.
+          TrackingApi.reportAttribution(accountId).catch(() => undefined);
+          return;
+        }
+      } catch (error) {
+        print(`error =====>>>>>>>>>>>>>>>>>>>>>>>>>> ${describe(error)}`);
+        void SharedPreferencesUtil.setTrackErrorLog(describe(error));
+      }
+      await wait(RETRY_WAIT_MS);
+    }
+  },
+
+  /** The answer's data as a map: decoded from JSON text, empty when there is none. */
+  _jsonData(response: Pick<AxiosResponse<unknown>, 'data'>): JsonMap {
+    let data = response.data;
+    if (data === undefined || data === null) return {};
+    if (typeof data === 'string') data = JSON.parse(data) as unknown;
+    if (isObject(data)) return data;
+    // The HTTP engine decodes JSON answers itself: a decoded value must be an object too.
+    if (Array.isArray(data) || ['string', 'number', 'boolean'].includes(typeof data)) {
+      throw new TypeError(`the attribution answer is not a JSON object: ${describe(data)}`);
+    }
+    return {};
+  },
+
+  /** A campaign verdict, or any of the user's IP, user agent or account id, ends the query. */
+  _checkExitCondition(map: JsonMap): boolean {
+    if (Object.keys(map).length === 0) return false;
+    const details = info(map);
+    if (details === null) return false;
+    const result = text(details, 'result');
+    const uip = text(details, 'uip');
+    const ua = text(details, 'ua');
+    const accountId = text(details, 'accountid');
+    return result === 'non_organic' || uip !== '' || ua !== '' || accountId !== '';
+  },
+
+  /** The account's conversion rules from the server; null on any failure. Never cached. */
+  async getAttribution(accountId: string): Promise<TrackingEntity | null> {
+    if (accountId === '') return null;
+    try {
+      const response = await TrackingApi.getAttribution(accountId);
+      const body = response.body;
+      if ((response.code ?? 0) !== 0 || body === undefined || body === null) return null;
+      if (!isObject(body))
+        throw new TypeError(`the configuration is not an object: ${describe(body)}`);
+      const entity = TrackingEntity.fromJson(body);
+      print(`获取归因事件上传配置信息entity ====>>>>>>>>>>>>>>>>>> ${describe(entity.toJson())}`);
+      return entity;
+    } catch (error) {
+      print(`eeeeee ====>>>>>>>>>>>>>>>>>> ${describe(error)}`);
+      return null;
+    }
+  },
+
+  /** A splash impression priced by the host; -1 means the host has no price. */
+  setSplashEvent(price: number): void {
+    if (price === -1) return;
+    void TrackingManager._setEvent(price, AdType.splash);
+  },
+
+  setNativeEvent(extra: JsonMap): void {
+    if (Object.keys(extra).length === 0) return;
+    void TrackingManager._setEvent(TrackingManager._getEcpm(extra), AdType.native);
+  },
+
+  setInterstitialEvent(extra: JsonMap): void {
+    if (Object.keys(extra).length === 0) return;
+    void TrackingManager._setEvent(TrackingManager._getEcpm(extra), AdType.interstitial);
+  },
+
+  setRewardedEvent(extra: JsonMap): void {
+    if (Object.keys(extra).length === 0) return;
+    void TrackingManager._setEvent(TrackingManager._getEcpm(extra), AdType.rewarded);
+  },
+
+  /** The impression's "adsource_price" when it is a number, otherwise 0. */
+  _getEcpm(extra: JsonMap): number {
+    const price = extra.adsource_price;
+    return typeof price === 'number' ? price : 0;
+  },
+
+  /**
+   * Evaluates one impression against the rules of its kind, reporting the first met conversion
+   * that was not reported before. Any failure ends the evaluation; what was stored stays.
+   */
+  async _setEvent(price: number, kind: AdType): Promise<void> {
+    try {
+      const accountId = SharedPreferencesUtil.trackAccountId;
+      if (accountId === '') return;
+      const entity = await TrackingManager.getAttribution(accountId);
+      if (entity === null || entity.transformationRules.length === 0) return;
+      const candidates = entity.transformationRules.filter(({ rule }) => {
+        if (rule === null) throw new TypeError('a transformation rule has no "rule"');
+        return rule.adType === ruleNames[kind] || rule.adType === ALL;
+      });
+      print(`rules ====>>>>>>>>>>>>> ${rulesText(candidates)}`);
+      for (const candidate of candidates) {
+        const rule = candidate.rule!;
+        const ipu = threshold(rule.ipu, 'ipu');
+        const ecpm = threshold(rule.ecpm, 'ecpm');
+        const arpu = threshold(rule.arpu, 'arpu');
+        const trackable = await TrackingManager._eligibleToFilter(
+          price,
+          kind,
+          rule.adType!,
+          arpu,
+          ecpm,
+          ipu,
+        );
+        const action = candidate.action;
+        if (action === null) throw new TypeError('a transformation rule has no "action"');
+        print(
+          `rules222 >>>>>>>>> ${rulesText(candidates)}   trackable >>>>>>> ${trackable}   r.action! >>>>>${action}`,
+        );
+        if (!trackable) continue;
+        if (SharedPreferencesUtil.getUploadedEvents().includes(action)) return;
+        report(action);
+        if (action !== '') {
+          const uploaded = SharedPreferencesUtil.getUploadedEvents();
+          uploaded.push(action);
+          void find(PreferenceStore).setStringList(PreferenceKeys.uploadedEvents, uploaded);
+        }
+      }
+    } catch (error) {
+      print(`errrrrrrrrrrrrr===>>>>>>>>>>>>>>>>>${describe(error)}`);
+    }
+  },
+
+  /**
+   * Counts the impression when its price reaches the rule's eCPM, adds its revenue share to the
+   * running figure, and tells whether the rule's impression and revenue thresholds are met.
+   */
+  async _eligibleToFilter(
+    price: number,
+    kind: AdType,
+    adType: string,
+    arpu: number,
+    ecpm: number,
+    ipu: number,
+  ): Promise<boolean> {
+    print(
+      `ecpm ====>>>>>>>>>>>>> ${price}   targetEcpm ====>>>>>>>>>>>>> ${ecpm} type ====>>>>>>>>>>>>> ${kindName(kind)}`,
+    );
+    if (price >= ecpm) await SharedPreferencesUtil.handleAdShowCount(kind);
+    const count =
+      adType === ALL ? SharedPreferencesUtil.allAdShowCount : SharedPreferencesUtil.adShowCount;
+    print(`ipu ====>>>>>>>>>>>>> ${count}`);
+    const revenue = SharedPreferencesUtil.getArpu((price * count) / 1000);
+    print(`arpu ====>>>>>>>>>>>>> ${revenue}`);
+    const impressionsMet = ipu === 0 || count >= ipu;
+    const revenueMet = arpu === 0 || revenue >= arpu;
+    return impressionsMet && revenueMet;
+  },
+};
