@@ -42,6 +42,8 @@ export interface AnyThinkPlugin {
   showGDPRAuth(): Promise<void>;
   loadRewardedVideo(options: { placementID: string; extraDic: ExtraMap }): Promise<void>;
   loadInterstitialAd(options: { placementID: string; extraDic: ExtraMap }): Promise<void>;
+  /** Drops every listener of every stream. */
+  removeAllListeners(): Promise<void>;
   addListener(
     eventName: 'init',
     listener: (event: AnyThinkInitEvent) => void,
