@@ -2,6 +2,13 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
+/**
+ * Ionic's packages declare no `sideEffects`, so by default every component would be bundled.
+ * Their JavaScript modules only define things when called (components register when used), so
+ * they are marked side-effect free; their CSS is not.
+ */
+const IONIC_JS = /[\\/]node_modules[\\/](@ionic|@stencil|ionicons)[\\/].*\.[cm]?js$/;
+
 export default defineConfig({
   plugins: [react()],
   resolve: {
@@ -9,5 +16,10 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: [{ test: IONIC_JS, sideEffects: false }] },
+    },
+  },
 });

@@ -1,12 +1,28 @@
+import '@capacitor/app';
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
-import { baseUrl } from '@/commons/constants';
+import { Route } from 'react-router-dom';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@/theme/app.css';
 import { Flavors } from '@/flavors';
+import { OverlayHost } from '@/platform/overlay_host';
+import { overlayStore } from '@/platform/overlay_store';
+import { overlayContext } from '@/platform/overlays';
 import { initPlatform, Platform } from '@/platform/platform';
+import { PreferenceStore } from '@/platform/preferences';
+import { find } from '@/platform/registry';
+import { boundElement, NavigatorHost, PushedPage, PUSHED_PAGE_PATH } from '@/platform/router';
+import { AppPages } from '@/routes/app_pages';
 import { DependencyInjection } from '@/utils/dependency_injection';
+import { PreferenceKeys } from '@/utils/shared_preferences_util';
 
 const ignore = () => {};
 
@@ -19,24 +35,104 @@ function guardZone(): void {
   window.addEventListener('unhandledrejection', (event) => event.preventDefault());
 }
 
+/** The app's primary colour; its swatch is the Ionic theme's primary colour and its shades. */
+const PRIMARY = 0xff6360ff;
+
+function roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+function hex(channel: number): string {
+  return channel.toString(16).padStart(2, '0').toUpperCase();
+}
+
+export interface MaterialColor {
+  /** The colour itself, "#RRGGBB". */
+  primary: string;
+  /** Shades 50, 100, 200, ... 900, "#RRGGBB". */
+  shades: Record<number, string>;
+}
+
+function applyTheme(swatch: MaterialColor): void {
+  const style = document.documentElement.style;
+  const rgb = (color: string) =>
+    [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16)).join(', ');
+  for (const [key, color] of Object.entries(swatch.shades)) {
+    style.setProperty(`--app-primary-${key}`, color);
+  }
+  style.setProperty('--ion-color-primary', swatch.primary);
+  style.setProperty('--ion-color-primary-rgb', rgb(swatch.primary));
+  style.setProperty('--ion-color-primary-contrast', '#FFFFFF');
+  style.setProperty('--ion-color-primary-contrast-rgb', '255, 255, 255');
+  style.setProperty('--ion-color-primary-shade', swatch.shades[600]);
+  style.setProperty('--ion-color-primary-tint', swatch.shades[400]);
+}
+
+/** Text keeps its specified size whatever the system font size. */
+function fixTextScale(): void {
+  if (!Capacitor.isNativePlatform()) return;
+  import('@capacitor/text-zoom').then(({ TextZoom }) => TextZoom.set({ value: 1 })).catch(ignore);
+}
+
 export function MyApp() {
   return (
-    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
-      <h1 style={{ fontSize: 20 }}>{Flavors.appName}</h1>
-      <p>
-        flavour: <code data-testid="flavor">{Flavors.flavor}</code>
-      </p>
-      <p>
-        API: <code data-testid="base-url">{baseUrl}</code>
-      </p>
-    </main>
+    <IonApp>
+      <IonReactRouter>
+        <NavigatorHost />
+        <IonRouterOutlet animated>
+          {AppPages.routes.map((route) => (
+            <Route key={route.name} path={route.name} element={boundElement(route)} />
+          ))}
+          <Route path={`${PUSHED_PAGE_PATH}/:id`} element={<PushedPage />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+      <OverlayHost />
+    </IonApp>
   );
+}
+
+/** The first page: the main page once consent is stored, else the consent page. */
+MyApp.pageRoute = function pageRoute(): string {
+  return find(PreferenceStore).getBool(PreferenceKeys.firstPrivacyPolicy) === true
+    ? '/mainPage'
+    : '/';
+};
+
+/** The swatch of `color` (0xAARRGGBB): shades 50 to 900 towards white and towards black. */
+MyApp.createMaterialColor = function createMaterialColor(color: number): MaterialColor {
+  const r = (color >> 16) & 0xff;
+  const g = (color >> 8) & 0xff;
+  const b = color & 0xff;
+  const strengths = [0.05];
+  for (let i = 1; i < 10; i++) strengths.push(0.1 * i);
+  const shades: Record<number, string> = {};
+  for (const s of strengths) {
+    const ds = 0.5 - s;
+    const shade = (c: number) => c + roundHalfAway((ds < 0 ? c : 255 - c) * ds);
+    shades[Math.round(s * 1000)] = `#${hex(shade(r))}${hex(shade(g))}${hex(shade(b))}`;
+  }
+  return { primary: `#${hex(r)}${hex(g)}${hex(b)}`, shades };
+};
+
+/** Ionic and the page: one iOS-style transition everywhere, theme, title, fixed text scale. */
+function prepareUi(): void {
+  setupIonicReact({ mode: 'ios', hardwareBackButton: true });
+  applyTheme(MyApp.createMaterialColor(PRIMARY));
+  document.title = Flavors.appName;
+  fixTextScale();
+  overlayContext.current = overlayStore;
+  // The app always opens on its first page; a reload does not restore a deeper page.
+  const first = MyApp.pageRoute();
+  if (window.location.pathname !== first) {
+    window.history.replaceState(null, '', first + window.location.search);
+  }
 }
 
 export async function realRunApp(): Promise<void> {
   await initPlatform();
   await DependencyInjection.init();
   ScreenOrientation.lock({ orientation: 'portrait' }).catch(ignore);
+  prepareUi();
   createRoot(document.getElementById('root')!, {
     onUncaughtError: ignore,
     onCaughtError: ignore,

@@ -7,6 +7,8 @@ import type { ReactElement } from 'react';
 export interface DialogOptions {
   /** A tap on the dimmed area outside closes the dialog. */
   barrierDismissible: boolean;
+  /** The hardware back button closes the dialog; off unless asked for. */
+  backDismissible?: boolean;
 }
 
 export interface OverlayContext {

@@ -1,0 +1,6 @@
+import type { Binding } from '@/platform/route_scope';
+
+/** Binding of "/mainPage". */
+export const MainBinding: Binding = {
+  dependencies(_tag: string): void {},
+};

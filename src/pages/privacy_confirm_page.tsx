@@ -1,0 +1,70 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { offAllNamed } from '@/platform/navigation';
+import { PreferenceStore } from '@/platform/preferences';
+import { find } from '@/platform/registry';
+import { DeviceIdService } from '@/providers/device_id_service';
+import { AndroidBackDesktop } from '@/utils/android_back_desktop';
+import { Global } from '@/utils/global';
+import { PreferenceKeys } from '@/utils/shared_preferences_util';
+import { PrivacyPolicyDialog } from '@/widgets/dialog/privacy_policy_dialog';
+import { CustomImage } from '@/widgets/image/custom_image';
+
+function showPolicyDialog(): void {
+  void Global.context.showDialog(
+    (close) => (
+      <PrivacyPolicyDialog
+        onAccept={() => {
+          void find(DeviceIdService).init();
+          void find(PreferenceStore).setBool(PreferenceKeys.firstPrivacyPolicy, true);
+          close();
+          offAllNamed('/mainPage');
+        }}
+        onDecline={() => {
+          void AndroidBackDesktop.backDesktop();
+        }}
+      />
+    ),
+    { barrierDismissible: false },
+  );
+}
+
+/** The first page on first launch: asks for consent at once and keeps asking until given. */
+export function PrivacyConfirmPage() {
+  const mounted = useRef(false);
+  const shown = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    const frame = requestAnimationFrame(() => {
+      if (!mounted.current || shown.current) return;
+      shown.current = true;
+      showPolicyDialog();
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  return (
+    <IonPage data-testid="privacy-confirm-page">
+      <IonContent scrollY={false} style={{ '--background': '#FFFFFF' } as CSSProperties}>
+        <div
+          style={{
+            width: '100%',
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CustomImage
+            source="assets/images/login_background.png"
+            style={{ width: '100%', height: 'auto' }}
+          />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

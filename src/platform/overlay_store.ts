@@ -1,0 +1,96 @@
+/**
+ * The modal layer over the root navigator: dialogs and bottom sheets that any code can show.
+ * Each entry belongs to the page that was on top when it opened; it is drawn only while that page
+ * is on top (a page pushed from a dialog covers it, going back shows it again) and is closed when
+ * that page leaves the stack. `OverlayHost` draws the entries.
+ */
+import type { ReactElement } from 'react';
+import type { DialogOptions, OverlayContext } from './overlays';
+import { onScopeRemoved, topScope } from './route_scope';
+
+export type OverlayKind = 'dialog' | 'sheet';
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly kind: OverlayKind;
+  /** The scope of the page the entry was opened over. */
+  readonly owner: string | undefined;
+  readonly element: ReactElement;
+  /** A tap on the dimmed area closes the entry. */
+  readonly barrierDismissible: boolean;
+  /** The hardware back button closes the entry. */
+  readonly backDismissible: boolean;
+  close(): void;
+}
+
+let entries: readonly OverlayEntry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+export function overlayEntries(): readonly OverlayEntry[] {
+  return entries;
+}
+
+export function subscribeOverlays(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function open(
+  kind: OverlayKind,
+  build: (close: () => void) => ReactElement,
+  barrierDismissible: boolean,
+  backDismissible: boolean,
+): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const id = nextId++;
+    let closed = false;
+    const close = () => {
+      if (closed) return;
+      closed = true;
+      entries = entries.filter((e) => e.id !== id);
+      emit();
+      resolve();
+    };
+    const element = build(close);
+    entries = [
+      ...entries,
+      { id, kind, owner: topScope(), element, barrierDismissible, backDismissible, close },
+    ];
+    emit();
+  });
+}
+
+/** The entries drawn now: those of the page on top. */
+export function visibleOverlays(): OverlayEntry[] {
+  const top = topScope();
+  return entries.filter((e) => e.owner === top);
+}
+
+/** The top visible entry, if any. */
+export function topOverlay(): OverlayEntry | undefined {
+  const visible = visibleOverlays();
+  return visible[visible.length - 1];
+}
+
+export const overlayStore: OverlayContext = {
+  showDialog(build, options: DialogOptions) {
+    return open('dialog', build, options.barrierDismissible, options.backDismissible ?? false);
+  },
+  showBottomSheet(build) {
+    return open('sheet', build, true, true);
+  },
+};
+
+/** Closes every entry; for tests only. */
+export function closeAllOverlays(): void {
+  for (const entry of [...entries]) entry.close();
+}
+
+onScopeRemoved((tag) => {
+  for (const entry of entries.filter((e) => e.owner === tag)) entry.close();
+});

@@ -1,0 +1,6 @@
+export const CHANNEL = 'android_back_desktop';
+
+export interface AndroidBackDesktopPlugin {
+  /** Moves the app to the background (the phone's home screen) without ending it. */
+  backToDesktop(): Promise<{ value?: unknown }>;
+}

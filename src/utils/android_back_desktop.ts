@@ -1,0 +1,20 @@
+import { MethodChannel, PlatformException } from '@/platform/method_channel';
+import '@/plugins/android_back_desktop';
+
+const channel = new MethodChannel('android_back_desktop');
+
+export const AndroidBackDesktop = {
+  /**
+   * Asks the host to send the app to the home screen. True when the call completed, false when
+   * the host answered with an error; a missing handler is passed on.
+   */
+  async backDesktop(): Promise<boolean> {
+    try {
+      await channel.invokeMethod('backToDesktop');
+      return true;
+    } catch (error) {
+      if (error instanceof PlatformException) return false;
+      throw error;
+    }
+  },
+};

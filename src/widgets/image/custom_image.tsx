@@ -1,0 +1,77 @@
+/**
+ * An image from a web address, an asset of the app or a local file. Web addresses go through the
+ * web view's HTTP cache (on disk on the phones too). While loading and on error the box is empty.
+ * Local files: on a phone the path is shown through the host's file URL; in a browser there is no
+ * file system, so only `blob:` and `data:` URLs (picked files) count as existing files.
+ */
+import { Capacitor } from '@capacitor/core';
+import { useState, type CSSProperties } from 'react';
+
+export interface CustomImageProps {
+  source: string;
+  width?: number;
+  height?: number;
+  className?: string;
+  style?: CSSProperties;
+  alt?: string;
+}
+
+/** The URL of an asset named "assets/…" (the app's own files under public/assets). */
+export function assetUrl(name: string): string {
+  const base = import.meta.env.BASE_URL ?? '/';
+  return `${base.endsWith('/') ? base : `${base}/`}${name.replace(/^\/+/, '')}`;
+}
+
+function localFileUrl(path: string): string | null {
+  if (path.startsWith('blob:') || path.startsWith('data:')) return path;
+  if (Capacitor.isNativePlatform() && path !== '') return Capacitor.convertFileSrc(path);
+  return null;
+}
+
+function EmptyBox({ width, height, className, style }: CustomImageProps) {
+  return (
+    <div
+      className={className}
+      data-testid="custom-image-empty"
+      style={{ width, height, ...style }}
+    />
+  );
+}
+
+function NetworkImage(props: CustomImageProps & { url: string; hideUntilLoaded: boolean }) {
+  const { url, width, height, className, style, alt = '', hideUntilLoaded } = props;
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (state === 'failed') return <EmptyBox {...props} />;
+  return (
+    <img
+      className={className}
+      src={url}
+      alt={alt}
+      width={width}
+      height={height}
+      draggable={false}
+      onLoad={() => setState('loaded')}
+      onError={() => setState('failed')}
+      style={{
+        width,
+        height,
+        display: 'block',
+        visibility: hideUntilLoaded && state === 'loading' ? 'hidden' : undefined,
+        ...style,
+      }}
+    />
+  );
+}
+
+export function CustomImage(props: CustomImageProps) {
+  const { source } = props;
+  if (source.startsWith('http')) {
+    return <NetworkImage key={source} {...props} url={source} hideUntilLoaded />;
+  }
+  if (source.startsWith('assets')) {
+    return <NetworkImage key={source} {...props} url={assetUrl(source)} hideUntilLoaded={false} />;
+  }
+  const file = localFileUrl(source);
+  if (file === null) return <EmptyBox {...props} />;
+  return <NetworkImage key={source} {...props} url={file} hideUntilLoaded={false} />;
+}

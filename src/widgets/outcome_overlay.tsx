@@ -1,0 +1,81 @@
+/**
+ * The save-outcome overlays: the loading overlay with a black mask that takes every tap, a text
+ * and an animation in place of the spinner. The overlay is dismissed a fixed time after the
+ * animation has loaded; an animation that cannot be loaded starts the same timer when it fails.
+ * The dismissal removes whatever the loading overlay shows by then.
+ */
+import { useEffect, useRef } from 'react';
+import { dismissLoading, showLoading } from '@/platform/loading';
+import { assetUrl } from '@/widgets/image/custom_image';
+
+export const SUCCESS_ANIMATION = 'assets/json/done.json';
+export const FAILURE_ANIMATION = 'assets/json/failed.json';
+export const SUCCESS_DELAY_MS = 3000;
+export const FAILURE_DELAY_MS = 1800;
+
+type LottieModule = typeof import('lottie-web/build/player/lottie_light');
+
+let player: Promise<LottieModule['default']> | undefined;
+
+/** The SVG player, loaded on first use only. */
+function loadPlayer(): Promise<LottieModule['default']> {
+  player ??= import('lottie-web/build/player/lottie_light').then((m) => m.default);
+  return player;
+}
+
+/** Plays `asset` once it has loaded and reports that moment (or its failure) once. */
+export function OutcomeAnimation({ asset, onLoaded }: { asset: string; onLoaded: () => void }) {
+  const box = useRef<HTMLDivElement>(null);
+  const reported = useRef(false);
+
+  useEffect(() => {
+    let disposed = false;
+    let destroy: (() => void) | undefined;
+    const report = () => {
+      if (disposed || reported.current) return;
+      reported.current = true;
+      onLoaded();
+    };
+    loadPlayer()
+      .then((lottie) => {
+        if (disposed || !box.current) return;
+        const animation = lottie.loadAnimation({
+          container: box.current,
+          renderer: 'svg',
+          loop: false,
+          autoplay: true,
+          path: assetUrl(asset),
+        });
+        animation.addEventListener('DOMLoaded', report);
+        animation.addEventListener('data_failed', report);
+        destroy = () => animation.destroy();
+      })
+      .catch(report);
+    return () => {
+      disposed = true;
+      destroy?.();
+    };
+  }, [asset, onLoaded]);
+
+  return <div ref={box} className="outcome-indicator" data-testid="outcome-animation" />;
+}
+
+function showOutcome(text: string, asset: string, delayMs: number): void {
+  const onLoaded = () => {
+    setTimeout(dismissLoading, delayMs);
+  };
+  showLoading(text, {
+    indicator: <OutcomeAnimation asset={asset} onLoaded={onLoaded} />,
+    mask: true,
+  });
+}
+
+/** The success overlay with `msg`; it stays 3 seconds after its animation has loaded. */
+export function showSuccessed(options: { msg: string }): void {
+  showOutcome(options.msg, SUCCESS_ANIMATION, SUCCESS_DELAY_MS);
+}
+
+/** The failure overlay "保存失败"; it stays 1.8 seconds after its animation has loaded. */
+export function showFailed(): void {
+  showOutcome('保存失败', FAILURE_ANIMATION, FAILURE_DELAY_MS);
+}
