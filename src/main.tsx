@@ -17,12 +17,10 @@ import { OverlayHost } from '@/platform/overlay_host';
 import { overlayStore } from '@/platform/overlay_store';
 import { overlayContext } from '@/platform/overlays';
 import { initPlatform, Platform } from '@/platform/platform';
-import { PreferenceStore } from '@/platform/preferences';
-import { find } from '@/platform/registry';
 import { boundElement, NavigatorHost, PushedPage, PUSHED_PAGE_PATH } from '@/platform/router';
-import { AppPages } from '@/routes/app_pages';
+import { AppPages, initialRoute } from '@/routes/app_pages';
+import { createMaterialColor, type MaterialColor } from '@/theme/material_color';
 import { DependencyInjection } from '@/utils/dependency_injection';
-import { PreferenceKeys } from '@/utils/shared_preferences_util';
 
 const ignore = () => {};
 
@@ -37,21 +35,6 @@ function guardZone(): void {
 
 /** The app's primary colour; its swatch is the Ionic theme's primary colour and its shades. */
 const PRIMARY = 0xff6360ff;
-
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-function hex(channel: number): string {
-  return channel.toString(16).padStart(2, '0').toUpperCase();
-}
-
-export interface MaterialColor {
-  /** The colour itself, "#RRGGBB". */
-  primary: string;
-  /** Shades 50, 100, 200, ... 900, "#RRGGBB". */
-  shades: Record<number, string>;
-}
 
 function applyTheme(swatch: MaterialColor): void {
   const style = document.documentElement.style;
@@ -92,27 +75,10 @@ export function MyApp() {
 }
 
 /** The first page: the main page once consent is stored, else the consent page. */
-MyApp.pageRoute = function pageRoute(): string {
-  return find(PreferenceStore).getBool(PreferenceKeys.firstPrivacyPolicy) === true
-    ? '/mainPage'
-    : '/';
-};
+MyApp.pageRoute = initialRoute;
 
-/** The swatch of `color` (0xAARRGGBB): shades 50 to 900 towards white and towards black. */
-MyApp.createMaterialColor = function createMaterialColor(color: number): MaterialColor {
-  const r = (color >> 16) & 0xff;
-  const g = (color >> 8) & 0xff;
-  const b = color & 0xff;
-  const strengths = [0.05];
-  for (let i = 1; i < 10; i++) strengths.push(0.1 * i);
-  const shades: Record<number, string> = {};
-  for (const s of strengths) {
-    const ds = 0.5 - s;
-    const shade = (c: number) => c + roundHalfAway((ds < 0 ? c : 255 - c) * ds);
-    shades[Math.round(s * 1000)] = `#${hex(shade(r))}${hex(shade(g))}${hex(shade(b))}`;
-  }
-  return { primary: `#${hex(r)}${hex(g)}${hex(b)}`, shades };
-};
+/** The swatch of a colour (0xAARRGGBB): shades 50 to 900 towards white and towards black. */
+MyApp.createMaterialColor = createMaterialColor;
 
 /** Ionic and the page: one iOS-style transition everywhere, theme, title, fixed text scale. */
 function prepareUi(): void {

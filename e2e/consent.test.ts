@@ -1,0 +1,109 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hostCalls, launch, openApp, pressBack, screenshot } from './harness';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('first launch', () => {
+  it('asks for consent, keeps asking after a refusal and opens the main page on agreement', async () => {
+    const { page, context, apiRequests } = await openApp(browser);
+    const dialog = page.locator('.privacy-policy-dialog');
+    await dialog.waitFor();
+    await expect(dialog.textContent()).resolves.toContain('欢迎进入摩拉相机！');
+    await page.locator('img[src$="login_background.png"]').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'consent_dialog');
+
+    // Neither a tap on the dimmed area nor the hardware back button closes it.
+    await page.mouse.click(20, 20);
+    await pressBack(page);
+    await page.waitForTimeout(300);
+    await expect(dialog.isVisible()).resolves.toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/');
+
+    // Refusal: the host is asked to go to the background, the dialog stays.
+    await page.getByText('暂不使用', { exact: true }).click();
+    await expect
+      .poll(() => hostCalls(page, 'android_back_desktop'))
+      .toEqual([{ plugin: 'android_back_desktop', method: 'backToDesktop' }]);
+    await expect(dialog.isVisible()).resolves.toBe(true);
+
+    // The privacy policy opens over the dialog; back returns to the undecided dialog.
+    await page.getByText('《隐私政策》', { exact: true }).click();
+    const frame = page.locator('iframe.web-page-frame');
+    await frame.waitFor();
+    await expect(frame.getAttribute('src')).resolves.toMatch(/\/privacy\/com\.mola\.camera\.html$/);
+    await expect(page.locator('ion-title', { hasText: '隐私政策' }).isVisible()).resolves.toBe(
+      true,
+    );
+    await expect(dialog.isVisible()).resolves.toBe(false);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'privacy_web_page');
+    await pressBack(page);
+    await dialog.waitFor({ state: 'visible' });
+    await frame.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/');
+
+    // The user agreement, closed with the app bar's back control.
+    await page.getByText('《用户协议》', { exact: true }).click();
+    await expect(page.locator('iframe.web-page-frame').getAttribute('src')).resolves.toMatch(
+      /\/user-agreement\/com\.mola\.camera\.html$/,
+    );
+    await page.locator('ion-back-button').last().click();
+    await dialog.waitFor({ state: 'visible' });
+
+    expect(apiRequests).toEqual([]);
+
+    // Agreement: consent stored, the stack replaced by the main page.
+    await page.getByText('同意', { exact: true }).click();
+    await page.locator('[data-testid="main-page"]').waitFor();
+    await expect(dialog.count()).resolves.toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/mainPage');
+    await expect
+      .poll(() =>
+        page.evaluate(() => localStorage.getItem('CapacitorStorage.first_privacy_policy')),
+      )
+      .toBe('true');
+    await expect(page.locator('[data-testid="privacy-confirm-page"]').count()).resolves.toBe(0);
+    // Back on the new root does not bring the consent page back.
+    await pressBack(page);
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toBe('/mainPage');
+
+    // A later launch opens the main page directly.
+    await page.goto(new URL('/', page.url()).href);
+    await page.locator('[data-testid="main-page"]').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/mainPage');
+    await page.waitForTimeout(300);
+    await expect(page.locator('.privacy-policy-dialog').count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('uses the flavour name and shows the renzo pages for a renzo host', async () => {
+    const { page, context } = await openApp(browser, { flavor: 'renzo' });
+    const dialog = page.locator('.privacy-policy-dialog');
+    await dialog.waitFor();
+    await expect(dialog.textContent()).resolves.toContain('欢迎进入仁左相机！');
+    await expect(page.title()).resolves.toBe('仁左相机');
+    await context.close();
+  });
+
+  it('stays on the dialog when the host cannot go to the background', async () => {
+    const { page, context } = await openApp(browser, {
+      failures: { 'android_back_desktop.backToDesktop': 'error' },
+    });
+    await page.locator('.privacy-policy-dialog').waitFor();
+    await page.getByText('暂不使用', { exact: true }).click();
+    await expect.poll(() => hostCalls(page, 'android_back_desktop')).toHaveLength(1);
+    await expect(page.locator('.privacy-policy-dialog').isVisible()).resolves.toBe(true);
+    await context.close();
+  });
+});

@@ -1,0 +1,77 @@
+/**
+ * Starts the API stand-in, builds the app against it into a temporary folder and serves the
+ * build on 127.0.0.1 (any free port). The tests read both origins with `inject`.
+ */
+import { createReadStream } from 'node:fs';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { TestProject } from 'vitest/node';
+import { startStandIn } from '../dev-server/server';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    standInUrl: string;
+  }
+}
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+};
+
+async function buildApp(outDir: string, standInUrl: string): Promise<void> {
+  Object.assign(process.env, {
+    VITE_API_PRO_BASE_URL: `${standInUrl}/v1`,
+    VITE_MOLA_CONTENT_HOST: standInUrl,
+    VITE_RENZO_CONTENT_HOST: standInUrl,
+    VITE_ATTRIBUTION_HOST: standInUrl,
+  });
+  const { build } = await import('vite');
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+
+/** A static server with the single-page fallback: unknown paths get index.html. */
+function serve(dir: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    void (async () => {
+      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      let file = normalize(join(dir, path));
+      if (!file.startsWith(dir + sep)) file = join(dir, 'index.html');
+      const found = await stat(file).catch(() => null);
+      if (!found?.isFile()) file = join(dir, 'index.html');
+      res.writeHead(200, {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'cache-control': 'no-store',
+      });
+      createReadStream(file).pipe(res);
+    })();
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+export default async function setup(project: TestProject) {
+  const standIn = await startStandIn({ port: 0, mode: 'test', quiet: true });
+  const outDir = await mkdtemp(join(tmpdir(), 'app-e2e-'));
+  await buildApp(outDir, standIn.url);
+  const server = await serve(outDir);
+  const { port } = server.address() as AddressInfo;
+  project.provide('appUrl', `http://127.0.0.1:${port}`);
+  project.provide('standInUrl', standIn.url);
+  return async () => {
+    await new Promise((resolve) => server.close(resolve));
+    await standIn.close();
+    await rm(outDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,87 @@
+/** Chromium for the journeys: one browser per test file, a fresh phone-sized context per test. */
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const VIEWPORT = { width: 375, height: 812 };
+const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
+
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH || 'chromium';
+}
+
+export async function launch(): Promise<Browser> {
+  const executablePath = chromiumPath() === 'chromium' ? await which('chromium') : chromiumPath();
+  return chromium.launch({ executablePath, args: FLAGS, headless: true });
+}
+
+async function which(name: string): Promise<string> {
+  const { execFileSync } = await import('node:child_process');
+  return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Every request the page made to the stand-in's API, in order. */
+  apiRequests: string[];
+}
+
+/** Opens the app with a browser-host profile; the profile is kept for later reloads. */
+export async function openApp(
+  browser: Browser,
+  profile: Record<string, unknown> = {},
+  path = '/',
+): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const api = `${inject('standInUrl')}/v1`;
+  const apiRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(api)) apiRequests.push(request.url());
+  });
+  const query = `?devHost=${encodeURIComponent(JSON.stringify(profile))}`;
+  await page.goto(`${inject('appUrl')}${path}${query}`);
+  return { context, page, apiRequests };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: `${SCREENSHOTS}${name}.png` });
+}
+
+/** The Android hardware back button, as the host delivers it to Ionic. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+export interface HostCallView {
+  plugin: string;
+  method: string;
+}
+
+export async function hostCalls(page: Page, plugin: string): Promise<HostCallView[]> {
+  return page.evaluate(
+    (name) =>
+      ((window as unknown as { devHost?: { calls: HostCallView[] } }).devHost?.calls ?? [])
+        .filter((c) => c.plugin === name)
+        .map((c) => ({ plugin: c.plugin, method: c.method })),
+    plugin,
+  );
+}
