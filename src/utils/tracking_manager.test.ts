@@ -465,6 +465,15 @@ describe('initTracking', () => {
     ]);
   });
 
+  it('sends no OAID off Android, without asking for one', async () => {
+    const app = await start({}, { platform: 'ios' });
+    expect(await app.TrackingManager.initTracking()).toBe('success');
+    expect(app.devHost.callsOf('device_identity')).toEqual([]);
+    expect(app.devHost.callsOf('start_tracking_io')).toMatchObject([
+      { method: 'initTracking', args: { appKey: '', channelId: '_default_', aid: '' } },
+    ]);
+  });
+
   it('answers "" on a host error and passes a missing handler on', async () => {
     let app = await start({}, { failures: { 'start_tracking_io.initTracking': 'error' } });
     expect(await app.TrackingManager.initTracking()).toBe('');

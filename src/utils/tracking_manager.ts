@@ -9,6 +9,7 @@ import { TrackingEntity, type TransformationRule } from '@/beans/tracking_entity
 import type { JsonMap } from '@/beans/user_entity';
 import { Flavors } from '@/flavors';
 import { MethodChannel, PlatformException } from '@/platform/method_channel';
+import { Platform } from '@/platform/platform';
 import { PreferenceStore } from '@/platform/preferences';
 import { describe, print } from '@/platform/print';
 import { find } from '@/platform/registry';
@@ -102,7 +103,10 @@ export const TrackingManager = {
   /** Starts the TrackingIO SDK in the host; "" when the host answers with an error. */
   async initTracking(): Promise<string> {
     try {
-      const aid = (await deviceIdentity.invokeMethod<string | null>('getOAID')) ?? '';
+      // The device-identity plug-in exists on Android only.
+      const aid = Platform.isAndroid
+        ? ((await deviceIdentity.invokeMethod<string | null>('getOAID')) ?? '')
+        : '';
       const answer = await startTrackingIo.invokeMethod<string | null>('initTracking', {
         appKey: Flavors.trackingAppKey,
         channelId: Flavors.trackingChannelId,
