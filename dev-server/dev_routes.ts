@@ -147,8 +147,8 @@ export function devRoutes(state: StandInState): Hono<StandInEnv> {
     if (!Number.isInteger(count) || count < 1)
       throw new DevInput('count must be a positive integer');
     const status = optionalNumber(body, 'status', 500);
-    if (kind === 'status' && (!Number.isInteger(status) || status < 300 || status > 599)) {
-      throw new DevInput('status must be a non-2xx HTTP status (300-599)');
+    if (kind === 'status' && (!Number.isInteger(status) || status < 400 || status > 599)) {
+      throw new DevInput('status must be an error HTTP status (400-599)');
     }
     const delayMs = optionalNumber(body, 'delay_ms', kind === 'delay' ? 1000 : 0);
     if (delayMs < 0) throw new DevInput('delay_ms must not be negative');

@@ -79,6 +79,7 @@ describe('fault switches', () => {
     { path: 'v1/guest', kind: 'drop' },
     { path: '/v1/guest', kind: 'explode' },
     { path: '/v1/guest', kind: 'status', status: 200 },
+    { path: '/v1/guest', kind: 'status', status: 304 },
     { path: '/v1/guest', kind: 'drop', count: 0 },
   ])('refuses the fault %j', async (fault) => {
     expect((await s.call('POST', '/__dev/faults', { body: fault })).status).toBe(400);

@@ -8,6 +8,7 @@ import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { accountRoutes, bearerToken } from './accounts';
 import { attributionApiRoutes, attributionQueryRoutes } from './attribution';
 import { contentRoutes } from './content';
@@ -63,7 +64,7 @@ function applyFault(c: Ctx, fault: Fault): Response | null {
     case 'status':
       return c.json(
         { code: fault.status, message: fault.message, body: null },
-        fault.status as 500,
+        fault.status as ContentfulStatusCode,
       );
     case 'envelope':
       return c.json({ code: fault.code, message: fault.message, body: null });
