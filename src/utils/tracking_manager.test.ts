@@ -11,6 +11,10 @@ let attribution: unknown;
 
 beforeAll(async () => {
   server = await startTestServer();
+  // Load the host plug-in's web implementation once: later calls then land without a module load.
+  const { MethodChannel } = await import('@/platform/method_channel');
+  await import('@/plugins/trackingio_kivran_plugin');
+  await new MethodChannel('trackingio_kivran_plugin').invokeMethod('login', ['warm-up']);
 });
 
 afterAll(() => server.close());
@@ -77,9 +81,9 @@ async function start(
 
 type App = Awaited<ReturnType<typeof start>>;
 
-/** Host calls are made through lazily loaded plug-ins: give them time to land. */
+/** Host calls are started without waiting: give them time to land. */
 async function hostSettled(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
 async function rewarded(app: App, price: unknown): Promise<void> {
