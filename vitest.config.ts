@@ -9,6 +9,7 @@ export default mergeConfig(
       environment: 'node',
       include: ['src/**/*.test.{ts,tsx}', 'dev-server/**/*.test.ts'],
       restoreMocks: true,
+      setupFiles: ['src/test_setup.ts'],
     },
   }),
 );

@@ -43,7 +43,8 @@ function ActionButton({ action, fill }: { action: CustomDialogAction; fill: bool
         action.onTap?.();
       }}
       style={{
-        flex: fill ? '1 1 0' : undefined,
+        flexGrow: fill ? 1 : undefined,
+        flexBasis: fill ? 0 : undefined,
         minWidth: 0,
         height: SizeUtils.adapter(40),
         borderRadius: 5,

@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Controller } from './controller';
+import { find, isRegistered, putLazy, resetRegistry } from './registry';
+import {
+  enterScope,
+  keepScope,
+  leaveScope,
+  markStackReplaced,
+  resetScopes,
+  routeArguments,
+  type Binding,
+} from './route_scope';
+
+class PageController extends Controller {
+  static created = 0;
+  closed = false;
+  constructor() {
+    super();
+    PageController.created += 1;
+  }
+  override onClose(): void {
+    this.closed = true;
+  }
+}
+
+const binding: Binding = {
+  dependencies(tag) {
+    putLazy(PageController, () => new PageController(), tag);
+  },
+};
+
+describe('route scopes', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    resetRegistry();
+    resetScopes();
+    PageController.created = 0;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('creates the controller at its first find and closes it when the page leaves', () => {
+    enterScope('/featurePage#1', binding, 'hair');
+    expect(PageController.created).toBe(0);
+    expect(routeArguments()).toBe('hair');
+    const controller = find(PageController);
+    enterScope('/featurePage#1', binding, 'hair');
+    expect(find(PageController)).toBe(controller);
+
+    leaveScope('/featurePage#1');
+    expect(controller.closed).toBe(false);
+    vi.runAllTimers();
+    expect(controller.closed).toBe(true);
+    expect(isRegistered(PageController)).toBe(false);
+
+    enterScope('/featurePage#2', binding, 'fix');
+    expect(find(PageController)).not.toBe(controller);
+    expect(PageController.created).toBe(2);
+  });
+
+  it('keeps a page that mounts again before its removal runs', () => {
+    enterScope('/a#1', binding, undefined);
+    const controller = find(PageController);
+    leaveScope('/a#1');
+    keepScope('/a#1');
+    vi.runAllTimers();
+    expect(controller.closed).toBe(false);
+    expect(find(PageController)).toBe(controller);
+  });
+
+  it('gives a new root page its own controller although the old page is still mounted', () => {
+    enterScope('/mainPage#1', binding, undefined);
+    enterScope('/settingsPage#2', undefined, undefined);
+    const old = find(PageController);
+
+    markStackReplaced();
+    enterScope('/mainPage#3', binding, undefined);
+    expect(old.closed).toBe(true);
+    const fresh = find(PageController);
+    expect(fresh).not.toBe(old);
+
+    // The old pages unmount afterwards; that must not take the new controller with them.
+    leaveScope('/mainPage#1');
+    leaveScope('/settingsPage#2');
+    vi.runAllTimers();
+    expect(fresh.closed).toBe(false);
+    expect(find(PageController)).toBe(fresh);
+  });
+});

@@ -1,0 +1,219 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { OverlayHost } from '@/platform/overlay_host';
+import { closeAllOverlays, overlayEntries, overlayStore } from '@/platform/overlay_store';
+import { setTopScope } from '@/platform/route_scope';
+import { ScreenUtil } from '@/utils/screen_util';
+import { ActionSheet, type ActionSheetAction } from './action_sheet';
+import { CustomButton } from './button/custom_button';
+import {
+  CustomDialog,
+  CustomDialogActionType,
+  type CustomDialogAction,
+} from './dialog/custom_dialog';
+import { CustomImage } from './image/custom_image';
+
+beforeEach(() => {
+  act(() => closeAllOverlays());
+  setTopScope('page#1');
+  ScreenUtil.reset();
+});
+
+function backButton(): void {
+  // What Ionic does with the hardware back button: collect handlers, run the highest.
+  const handlers: { priority: number; handler: () => void }[] = [];
+  const event = new CustomEvent('ionBackButton', {
+    detail: {
+      register: (priority: number, handler: () => void) => handlers.push({ priority, handler }),
+    },
+  });
+  document.dispatchEvent(event);
+  handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+}
+
+function showDialog(actions: CustomDialogAction[], title = '温馨提示', content = '内容') {
+  render(<OverlayHost />);
+  act(() => {
+    void overlayStore.showDialog(
+      () => (
+        <CustomDialog
+          title={title}
+          content={content}
+          actions={actions}
+          textAlign="center"
+          radius={10}
+        />
+      ),
+      { barrierDismissible: true },
+    );
+  });
+}
+
+describe('CustomDialog', () => {
+  const action = (title: string, onTap?: () => void): CustomDialogAction => ({
+    title,
+    type: CustomDialogActionType.normal,
+    onTap,
+  });
+
+  it.each([
+    [1, 'row'],
+    [2, 'row'],
+    [3, 'column'],
+  ])('lays out %i action(s) in a %s', (count, direction) => {
+    showDialog(Array.from({ length: count }, (_, i) => action(`a${i}`)));
+    const row = document.querySelector<HTMLElement>('.custom-dialog-actions')!;
+    expect(row.style.flexDirection).toBe(direction);
+    expect(row.children).toHaveLength(count);
+    for (const button of row.children) {
+      expect((button as HTMLElement).style.flexGrow).toBe(direction === 'row' ? '1' : '');
+    }
+  });
+
+  it('closes before the tapped action runs, and colours actions by type', () => {
+    const seen: number[] = [];
+    showDialog([
+      action('取消'),
+      {
+        title: '确定',
+        type: CustomDialogActionType.destructive,
+        onTap: () => seen.push(overlayEntries().length),
+      },
+    ]);
+    expect(screen.getByText('取消').style.background).toBe('rgb(217, 217, 217)');
+    expect(screen.getByText('确定').style.background).toBe('rgb(99, 96, 255)');
+    fireEvent.click(screen.getByText('确定'));
+    expect(seen).toEqual([0]);
+    expect(document.querySelector('.custom-dialog-actions')).toBeNull();
+  });
+
+  it('hides an empty title and content', () => {
+    showDialog([action('好')], '', '');
+    expect(document.querySelector('.custom-dialog-title')).toBeNull();
+    expect(document.querySelector('.custom-dialog-content')).toBeNull();
+    expect(screen.getByText('好')).toBeTruthy();
+  });
+
+  it('closes on a tap outside the card but not on the back button', () => {
+    showDialog([action('好')]);
+    backButton();
+    expect(overlayEntries()).toHaveLength(1);
+    fireEvent.click(screen.getByTestId('overlay-dialog'));
+    expect(overlayEntries()).toHaveLength(0);
+  });
+
+  it('is hidden while another page is on top, and closed when its page leaves', () => {
+    showDialog([action('好')]);
+    act(() => setTopScope('web#2'));
+    expect(screen.getByTestId('overlay-dialog').style.display).toBe('none');
+    act(() => setTopScope('page#1'));
+    expect(screen.getByTestId('overlay-dialog').style.display).toBe('');
+  });
+});
+
+describe('ActionSheet', () => {
+  function showSheet(actions: ActionSheetAction[]) {
+    render(<OverlayHost />);
+    act(() => {
+      void overlayStore.showBottomSheet(() => (
+        <ActionSheet title="从相册选择或拍照" actions={actions} />
+      ));
+    });
+  }
+
+  it('closes the sheet before running the entry, and "取消" only closes', () => {
+    const seen: number[] = [];
+    const onTap = vi.fn(() => seen.push(overlayEntries().length));
+    showSheet([
+      { title: '相册', onTap },
+      { title: '拍照', titleColor: '#FF0000', onTap: vi.fn() },
+    ]);
+    const rows = [...document.querySelectorAll<HTMLElement>('.action-sheet-row')];
+    expect(rows.map((r) => r.textContent)).toEqual(['相册', '拍照', '取消']);
+    expect(rows.map((r) => r.style.borderBottom !== '')).toEqual([true, false, false]);
+    expect(rows[1].style.color).toBe('rgb(255, 0, 0)');
+    fireEvent.click(rows[0]);
+    expect(seen).toEqual([0]);
+
+    act(() => {
+      void overlayStore.showBottomSheet(() => (
+        <ActionSheet title="t" actions={[{ title: '相册', onTap }]} />
+      ));
+    });
+    fireEvent.click(screen.getByText('取消'));
+    expect(overlayEntries()).toHaveLength(0);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('with no entries shows the title and "取消" only; back closes it', () => {
+    showSheet([]);
+    expect([...document.querySelectorAll('.action-sheet-row')].map((r) => r.textContent)).toEqual([
+      '取消',
+    ]);
+    backButton();
+    expect(overlayEntries()).toHaveLength(0);
+  });
+});
+
+describe('CustomButton', () => {
+  it('when disabled shows the fixed look and ignores taps', () => {
+    const onTap = vi.fn();
+    render(
+      <CustomButton
+        title="登录"
+        height={45}
+        radius={22.5}
+        backgroundColor="#000000"
+        titleColor="#FF0000"
+        disabled
+        onTap={onTap}
+      />,
+    );
+    const button = screen.getByRole('button');
+    fireEvent.click(button);
+    expect(onTap).not.toHaveBeenCalled();
+    expect(button.style.background).toBe('rgba(99, 96, 255, 0.5)');
+    expect(screen.getByText('登录').style.color).toBe('rgb(255, 255, 255)');
+  });
+
+  it('when enabled runs its callback in its own colours', () => {
+    const onTap = vi.fn();
+    render(
+      <CustomButton
+        title="登录"
+        height={45}
+        radius={5}
+        backgroundColor="#6360FF"
+        titleColor="#FFFFFF"
+        onTap={onTap}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button'));
+    expect(onTap).toHaveBeenCalledOnce();
+    expect(screen.getByRole('button').style.background).toBe('rgb(99, 96, 255)');
+  });
+});
+
+describe('CustomImage', () => {
+  it.each([['/no/such/file.png'], ['']])('shows an empty box for the missing file %j', (source) => {
+    render(<CustomImage source={source} width={88} height={88} />);
+    const box = screen.getByTestId('custom-image-empty');
+    expect(box.style.width).toBe('88px');
+    expect(document.querySelector('img')).toBeNull();
+  });
+
+  it('shows an empty box, never an error, when a web image fails', () => {
+    render(<CustomImage source="http://127.0.0.1:1/missing.png" width={10} height={10} />);
+    const img = document.querySelector('img')!;
+    expect(img.style.visibility).toBe('hidden');
+    fireEvent.error(img);
+    expect(document.querySelector('img')).toBeNull();
+    expect(screen.getByTestId('custom-image-empty')).toBeTruthy();
+  });
+
+  it('reads "assets…" from the app\'s own files', () => {
+    render(<CustomImage source="assets/images/item_hair.png" />);
+    expect(document.querySelector('img')!.getAttribute('src')).toBe('/assets/images/item_hair.png');
+  });
+});
