@@ -2,6 +2,7 @@
  * The app's only contact with the AnyThink (TopOn) ad SDK: starts it with fixed privacy
  * settings, answers the regional consent requirement, logs every ad event, passes impressions to
  * the conversion engine and preloads a rewarded video and an interstitial. Ads are never shown.
+ * It also offers the two short save-outcome overlays.
  */
 import type { JsonMap } from '@/beans/user_entity';
 import { TopOnConfig } from '@/commons/top_on_config';
@@ -10,6 +11,7 @@ import { find } from '@/platform/registry';
 import { AnyThink } from '@/plugins/any_think';
 import type { AnyThinkAdEvent, AnyThinkInitEvent } from '@/plugins/any_think/definitions';
 import { DeviceIdService } from '@/providers/device_id_service';
+import { showFailed, showSuccessed } from '@/widgets/outcome_overlay';
 import { TrackingManager } from './tracking_manager';
 
 /** What a log line carries after the placement id. */
@@ -166,4 +168,10 @@ export const AdManager = {
     preloadInterstitial();
     if (first) listen(() => AnyThink.addListener('native', onNative));
   },
+
+  /** The success overlay after a saved picture; returns at once. */
+  showSuccessed,
+
+  /** The failure overlay "保存失败"; returns at once. */
+  showFailed,
 };
