@@ -3,61 +3,17 @@
  * sends it. Parsing is strict: a value of the wrong type fails the whole parse with a TypeError.
  * The thresholds and rates typed `unknown` are kept exactly as the JSON had them.
  */
-import type { JsonMap } from './user_entity';
-
-function isObject(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function typeName(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  return typeof value;
-}
-
-function wrongType(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`"${key}" must be ${expected}, got ${typeName(value)}`);
-}
-
-function optionalText(json: JsonMap, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw wrongType(key, 'a string or null', value);
-  return value;
-}
-
-function optionalBool(json: JsonMap, key: string): boolean | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') throw wrongType(key, 'a boolean or null', value);
-  return value;
-}
-
-function optionalDouble(json: JsonMap, key: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number') throw wrongType(key, 'a number or null', value);
-  return value;
-}
-
-function optionalObject(json: JsonMap, key: string): JsonMap | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (!isObject(value)) throw wrongType(key, 'an object or null', value);
-  return value;
-}
-
-function list(json: JsonMap, key: string): unknown[] {
-  const value = json[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw wrongType(key, 'an array', value);
-  return value;
-}
-
-/** A JSON value stored unconverted; absent reads as null. */
-function raw(json: JsonMap, key: string): unknown {
-  return json[key] ?? null;
-}
+import {
+  isJsonObject,
+  list,
+  optionalBool,
+  optionalDouble,
+  optionalObject,
+  optionalText,
+  raw,
+  wrongType,
+  type JsonMap,
+} from './json';
 
 export class Rule {
   constructor(
@@ -150,7 +106,7 @@ export class TrackingEntity {
 
   static fromJson(json: JsonMap): TrackingEntity {
     const rules = list(json, 'transformation_rules').map((rule) => {
-      if (!isObject(rule)) throw wrongType('transformation_rules', 'an array of objects', rule);
+      if (!isJsonObject(rule)) throw wrongType('transformation_rules', 'an array of objects', rule);
       return TransformationRule.fromJson(rule);
     });
     const extra = optionalObject(json, 'extra_rule');

@@ -1,13 +1,6 @@
 /** The user record: a signed-in account or a server-issued guest identity. Immutable. */
 
-export type JsonMap = Record<string, unknown>;
-
-function text(json: JsonMap, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return value;
-}
+import { optionalText, type JsonMap } from './json';
 
 export class UserEntity {
   constructor(
@@ -19,10 +12,10 @@ export class UserEntity {
 
   static fromJson(json: JsonMap): UserEntity {
     return new UserEntity(
-      text(json, 'phone_number'),
-      text(json, 'avatar_url'),
-      text(json, 'token'),
-      text(json, 'expires_in'),
+      optionalText(json, 'phone_number'),
+      optionalText(json, 'avatar_url'),
+      optionalText(json, 'token'),
+      optionalText(json, 'expires_in'),
     );
   }
 

@@ -1,5 +1,6 @@
 import { LoginApi, succeeded } from '@/apis/login_api';
-import { UserEntity, userEntityToJson, type JsonMap } from '@/beans/user_entity';
+import { isJsonObject, type JsonMap } from '@/beans/json';
+import { UserEntity, userEntityToJson } from '@/beans/user_entity';
 import { Controller } from '@/platform/controller';
 import { PreferenceStore } from '@/platform/preferences';
 import { find } from '@/platform/registry';
@@ -7,10 +8,6 @@ import { parseDateTime } from '@/utils/date_time';
 import { PreferenceKeys } from '@/utils/shared_preferences_util';
 
 export const UPDATE_LOGIN_STATE = 'update_login_state';
-
-function isObject(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The one holder of the user record: loads, persists, refreshes and announces it. */
 export class UserController extends Controller {
@@ -27,7 +24,7 @@ export class UserController extends Controller {
     try {
       const json: unknown = JSON.parse(stored);
       // A stored text that is not a JSON object, or has fields of the wrong type, means no user.
-      this.user = isObject(json) ? UserEntity.fromJson(json) : null;
+      this.user = isJsonObject(json) ? UserEntity.fromJson(json) : null;
     } catch {
       this.user = null;
     }
@@ -75,7 +72,7 @@ export class UserController extends Controller {
       const response = this.isOnline ? await LoginApi.getUserInfo() : await LoginApi.getGuestInfo();
       if (!succeeded(response)) return;
       const body = response.body;
-      if (body !== undefined && body !== null && !isObject(body)) return;
+      if (body !== undefined && body !== null && !isJsonObject(body)) return;
       // A body with fields of the wrong type fails inside `login` and changes nothing.
       this.login(body ?? null).catch(() => {});
     } catch {

@@ -1,3 +1,4 @@
+import { isJsonObject } from '@/beans/json';
 import { showToast } from '@/platform/toast';
 import { HttpException } from './app_exception';
 
@@ -8,12 +9,8 @@ export interface RawResponse {
   data?: unknown;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function field(data: unknown, key: string): unknown {
-  if (!isObject(data))
+  if (!isJsonObject(data))
     throw new TypeError(`the answer is not a JSON object: ${describeValue(data)}`);
   return data[key];
 }

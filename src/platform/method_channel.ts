@@ -3,6 +3,8 @@
  * channel's name (src/plugins/<name>); a method call passes a map argument as the plug-in call's
  * options, any other argument as `{ args }`, and the host resolves `{ value }` with its answer.
  */
+import { isJsonObject } from '@/beans/json';
+
 /** The host answered the call with an error. */
 export class PlatformException extends Error {
   override readonly name = 'PlatformException';
@@ -51,10 +53,6 @@ export function bridgeError(error: unknown, channel: string, method: string): Er
   );
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 export class MethodChannel {
   constructor(readonly name: string) {}
 
@@ -62,13 +60,13 @@ export class MethodChannel {
     const plugin = channels.get(this.name);
     const call = plugin?.[method];
     if (typeof call !== 'function') throw new MissingPluginException(this.name, method);
-    const options = args === undefined ? {} : isPlainObject(args) ? args : { args };
+    const options = args === undefined ? {} : isJsonObject(args) ? args : { args };
     let answer: unknown;
     try {
       answer = await (call as (o: unknown) => Promise<unknown>).call(plugin, options);
     } catch (error) {
       throw bridgeError(error, this.name, method);
     }
-    return (isPlainObject(answer) ? answer.value : undefined) as T;
+    return (isJsonObject(answer) ? answer.value : undefined) as T;
   }
 }

@@ -4,7 +4,7 @@
  * the conversion engine and preloads a rewarded video and an interstitial. Ads are never shown.
  * It also offers the two short save-outcome overlays.
  */
-import type { JsonMap } from '@/beans/user_entity';
+import type { JsonMap } from '@/beans/json';
 import { TopOnConfig } from '@/commons/top_on_config';
 import { describe, print } from '@/platform/print';
 import { find } from '@/platform/registry';

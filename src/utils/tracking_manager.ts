@@ -6,7 +6,7 @@
 import type { AxiosResponse } from 'axios';
 import { TrackingApi } from '@/apis/tracking_api';
 import { TrackingEntity, type TransformationRule } from '@/beans/tracking_entity';
-import type { JsonMap } from '@/beans/user_entity';
+import { isJsonObject, type JsonMap } from '@/beans/json';
 import { Flavors } from '@/flavors';
 import { MethodChannel, PlatformException } from '@/platform/method_channel';
 import { Platform } from '@/platform/platform';
@@ -43,10 +43,6 @@ const startTrackingIo = new MethodChannel('start_tracking_io');
 const trackingIo = new MethodChannel('trackingio_kivran_plugin');
 const deviceIdentity = new MethodChannel('device_identity');
 
-function isObject(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** A string field: "" when missing or null, a TypeError for any other type. */
 function text(map: JsonMap, key: string): string {
   const value = map[key];
@@ -60,7 +56,7 @@ function text(map: JsonMap, key: string): string {
 function info(map: JsonMap): JsonMap | null {
   const value = map.info;
   if (value === undefined || value === null) return null;
-  if (!isObject(value)) throw new TypeError(`"info" is not an object: ${describe(value)}`);
+  if (!isJsonObject(value)) throw new TypeError(`"info" is not an object: ${describe(value)}`);
   return value;
 }
 
@@ -151,7 +147,7 @@ export const TrackingManager = {
     let data = response.data;
     if (data === undefined || data === null) return {};
     if (typeof data === 'string') data = JSON.parse(data) as unknown;
-    if (isObject(data)) return data;
+    if (isJsonObject(data)) return data;
     // The HTTP engine decodes JSON answers itself: a decoded value must be an object too.
     if (Array.isArray(data) || ['string', 'number', 'boolean'].includes(typeof data)) {
       throw new TypeError(`the attribution answer is not a JSON object: ${describe(data)}`);
@@ -178,7 +174,7 @@ export const TrackingManager = {
       const response = await TrackingApi.getAttribution(accountId);
       const body = response.body;
       if ((response.code ?? 0) !== 0 || body === undefined || body === null) return null;
-      if (!isObject(body))
+      if (!isJsonObject(body))
         throw new TypeError(`the configuration is not an object: ${describe(body)}`);
       const entity = TrackingEntity.fromJson(body);
       print(`获取归因事件上传配置信息entity ====>>>>>>>>>>>>>>>>>> ${describe(entity.toJson())}`);
