@@ -6,7 +6,7 @@
 import type { AxiosResponse } from 'axios';
 import { TrackingApi } from '@/apis/tracking_api';
 import { TrackingEntity, type TransformationRule } from '@/beans/tracking_entity';
-import { isJsonObject, type JsonMap } from '@/beans/json';
+import { isJsonObject, optionalObject, optionalText, type JsonMap } from '@/beans/json';
 import { Flavors } from '@/flavors';
 import { MethodChannel, PlatformException } from '@/platform/method_channel';
 import { Platform } from '@/platform/platform';
@@ -45,19 +45,12 @@ const deviceIdentity = new MethodChannel('device_identity');
 
 /** A string field: "" when missing or null, a TypeError for any other type. */
 function text(map: JsonMap, key: string): string {
-  const value = map[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string')
-    throw new TypeError(`"${key}" is not a string: ${describe(value)}`);
-  return value;
+  return optionalText(map, key) ?? '';
 }
 
 /** The "info" object of an attribution answer; null when absent. */
 function info(map: JsonMap): JsonMap | null {
-  const value = map.info;
-  if (value === undefined || value === null) return null;
-  if (!isJsonObject(value)) throw new TypeError(`"info" is not an object: ${describe(value)}`);
-  return value;
+  return optionalObject(map, 'info');
 }
 
 /** A rule threshold as a double; anything but a JSON number is an error. */
