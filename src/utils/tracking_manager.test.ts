@@ -400,7 +400,7 @@ describe('attribution query loop', () => {
     ['a decoded JSON array', [{ info: { accountid: 'acc-1' } }], /is not a JSON object/],
     ['text that is not JSON', 'accountid=acc-1', /SyntaxError/],
     ['a number account id', { info: { accountid: 42 } }, /"accountid" must be a string/],
-    ['a text "info"', { info: 'acc-1' }, /"info" is not an object/],
+    ['a text "info"', { info: 'acc-1' }, /"info" must be an object or null/],
   ])('fails the attempt on %s', async (_name, data, error) => {
     const app = await start({});
     vi.useFakeTimers();
