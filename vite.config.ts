@@ -18,6 +18,9 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2022',
+    // The first screen is React and Ionic's core, about 180 KB gzipped (575 KB minified); pages
+    // beyond it load lazily.
+    chunkSizeWarningLimit: 640,
     rolldownOptions: {
       treeshake: { moduleSideEffects: [{ test: IONIC_JS, sideEffects: false }] },
     },
