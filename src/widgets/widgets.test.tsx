@@ -28,8 +28,10 @@ function backButton(): void {
       register: (priority: number, handler: () => void) => handlers.push({ priority, handler }),
     },
   });
-  document.dispatchEvent(event);
-  handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+  act(() => {
+    document.dispatchEvent(event);
+    handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+  });
 }
 
 function showDialog(actions: CustomDialogAction[], title = '温馨提示', content = '内容') {
