@@ -20,6 +20,8 @@ declare module 'vitest' {
 }
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
+/** The overlay fixture page, served at "/e2e/fixtures/overlays.html". */
+const FIXTURE_OVERLAYS = 'e2e/fixtures/overlays.html';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -39,7 +41,26 @@ async function buildApp(outDir: string, standInUrl: string): Promise<void> {
     VITE_ATTRIBUTION_HOST: standInUrl,
   });
   const { build } = await import('vite');
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // Vitest runs with NODE_ENV "test", which would make Vite bundle React's development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: ROOT,
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        // The fixture pages exist in this build only; the app's own build has index.html alone.
+        rolldownOptions: {
+          input: { index: join(ROOT, 'index.html'), overlays: join(ROOT, FIXTURE_OVERLAYS) },
+        },
+      },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
 }
 
 /** A static server with the single-page fallback: unknown paths get index.html. */

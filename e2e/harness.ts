@@ -42,9 +42,10 @@ export async function openApp(
   browser: Browser,
   profile: Record<string, unknown> = {},
   path = '/',
+  viewport: { width: number; height: number } = VIEWPORT,
 ): Promise<AppPage> {
   const context = await browser.newContext({
-    viewport: VIEWPORT,
+    viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
