@@ -16,8 +16,11 @@ import '@/plugins/device_identity';
 import { MacAddress } from '@/plugins/mac_address';
 import { TrackingTransparency } from '@/plugins/tracking_transparency';
 
-/** The attribution service has its own plain client: absolute URL, no base URL, no headers. */
-const queryClient = axios.create();
+/**
+ * The attribution service has its own plain client: absolute URL, no base URL, no headers. The
+ * time-out keeps a silent service from holding the query loop (a timed-out attempt is retried).
+ */
+const queryClient = axios.create({ timeout: 60_000 });
 
 const deviceIdentity = new MethodChannel('device_identity');
 
