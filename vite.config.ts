@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { loadConfig } from './src/commons/config.ts';
 
 /**
  * Ionic's packages declare no `sideEffects`, so by default every component would be bundled.
@@ -9,8 +10,16 @@ import { defineConfig } from 'vite';
  */
 const IONIC_JS = /[\\/]node_modules[\\/](@ionic|@stencil|ionicons)[\\/].*\.[cm]?js$/;
 
+/** Checks the deployment values when the app is built or served: a malformed one stops it. */
+const checkDeploymentValues: Plugin = {
+  name: 'check-deployment-values',
+  config(_config, { mode }) {
+    loadConfig(loadEnv(mode, process.cwd(), 'VITE_'));
+  },
+};
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), checkDeploymentValues],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

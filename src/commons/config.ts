@@ -209,4 +209,5 @@ export function loadConfig(env: Env): AppConfig {
   };
 }
 
-export const config: AppConfig = loadConfig(import.meta.env);
+// `import.meta.env` exists in the app's bundle only; the build tool imports this module too.
+export const config: AppConfig = loadConfig(import.meta.env ?? {});
