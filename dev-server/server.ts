@@ -39,6 +39,19 @@ export interface StandIn {
 
 export const DEFAULT_PORT = 8790;
 
+/**
+ * The build variables that point the app at a stand-in: the "pro" API, both flavours' content
+ * hosts and the attribution service (read by src/commons/config.ts).
+ */
+export function appEnvironment(url: string): Record<string, string> {
+  return {
+    VITE_API_PRO_BASE_URL: `${url}/v1`,
+    VITE_MOLA_CONTENT_HOST: url,
+    VITE_RENZO_CONTENT_HOST: url,
+    VITE_ATTRIBUTION_HOST: url,
+  };
+}
+
 /** A photo of up to 20 MB in Base64 is about 27 MB; the JSON around it adds little. */
 export const BODY_LIMIT = 32 * 1024 * 1024;
 

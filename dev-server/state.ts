@@ -40,25 +40,25 @@ export interface SmsCode {
   spent: boolean;
 }
 
-export type AttributionScenario = 'organic' | 'non_organic' | 'malformed' | 'not_json' | 'failing';
-export const ATTRIBUTION_SCENARIOS: readonly AttributionScenario[] = [
+export const ATTRIBUTION_SCENARIOS = [
   'organic',
   'non_organic',
   'malformed',
   'not_json',
   'failing',
-];
+] as const;
+export type AttributionScenario = (typeof ATTRIBUTION_SCENARIOS)[number];
 export const DEFAULT_ATTRIBUTION_ACCOUNT = 'standin-account-1';
 
-export type FaultKind = 'delay' | 'status' | 'envelope' | 'malformed' | 'non_object' | 'drop';
-export const FAULT_KINDS: readonly FaultKind[] = [
+export const FAULT_KINDS = [
   'delay',
   'status',
   'envelope',
   'malformed',
   'non_object',
   'drop',
-];
+] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
   id: number;

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
-import { startStandIn } from '../dev-server/server';
+import { appEnvironment, startStandIn } from '../dev-server/server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -34,12 +34,7 @@ const TYPES: Record<string, string> = {
 };
 
 async function buildApp(outDir: string, standInUrl: string): Promise<void> {
-  Object.assign(process.env, {
-    VITE_API_PRO_BASE_URL: `${standInUrl}/v1`,
-    VITE_MOLA_CONTENT_HOST: standInUrl,
-    VITE_RENZO_CONTENT_HOST: standInUrl,
-    VITE_ATTRIBUTION_HOST: standInUrl,
-  });
+  Object.assign(process.env, appEnvironment(standInUrl));
   const { build } = await import('vite');
   // Vitest runs with NODE_ENV "test", which would make Vite bundle React's development build.
   const nodeEnv = process.env.NODE_ENV;

@@ -5,7 +5,13 @@
  */
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
-import { DEFAULT_PORT, PortInUseError, startStandIn, type StandIn } from '../dev-server/server';
+import {
+  appEnvironment,
+  DEFAULT_PORT,
+  PortInUseError,
+  startStandIn,
+  type StandIn,
+} from '../dev-server/server';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -28,10 +34,7 @@ try {
 }
 
 // Read by src/commons/config.ts through import.meta.env; process.env wins over .env files.
-process.env.VITE_API_PRO_BASE_URL = `${standIn.url}/v1`;
-process.env.VITE_MOLA_CONTENT_HOST = standIn.url;
-process.env.VITE_RENZO_CONTENT_HOST = standIn.url;
-process.env.VITE_ATTRIBUTION_HOST = standIn.url;
+Object.assign(process.env, appEnvironment(standIn.url));
 
 let vite: ViteDevServer;
 try {

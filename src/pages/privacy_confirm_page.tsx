@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { offAllNamed } from '@/platform/navigation';
 import { PreferenceStore } from '@/platform/preferences';
 import { find } from '@/platform/registry';
@@ -31,20 +31,10 @@ function showPolicyDialog(): void {
 
 /** The first page on first launch: asks for consent at once and keeps asking until given. */
 export function PrivacyConfirmPage() {
-  const mounted = useRef(false);
-  const shown = useRef(false);
-
   useEffect(() => {
-    mounted.current = true;
-    const frame = requestAnimationFrame(() => {
-      if (!mounted.current || shown.current) return;
-      shown.current = true;
-      showPolicyDialog();
-    });
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-    };
+    // After the first frame has been drawn, unless the page has gone by then.
+    const frame = requestAnimationFrame(showPolicyDialog);
+    return () => cancelAnimationFrame(frame);
   }, []);
 
   return (

@@ -21,7 +21,6 @@ export interface RouteState {
 }
 
 interface Scope {
-  args: unknown;
   removal?: ReturnType<typeof setTimeout>;
 }
 
@@ -62,7 +61,7 @@ export function enterScope(tag: string, binding: Binding | undefined, args: unkn
     dropScope(old);
   }
   stale.clear();
-  live.set(tag, { args });
+  live.set(tag, {});
   lastArgs = args;
   binding?.dependencies(tag);
 }
@@ -100,17 +99,9 @@ export function markStackReplaced(): void {
   for (const tag of live.keys()) stale.add(tag);
 }
 
-export function isScopeLive(tag: string): boolean {
-  return live.has(tag);
-}
-
 /** The arguments of the page entered last; for controllers created while it is built. */
 export function routeArguments<T = unknown>(): T | undefined {
   return lastArgs as T | undefined;
-}
-
-export function scopeArguments<T = unknown>(tag: string): T | undefined {
-  return live.get(tag)?.args as T | undefined;
 }
 
 const scopeListeners = new Set<(tag: string) => void>();

@@ -53,11 +53,6 @@ export function useRouteArgs<T = unknown>(): T | undefined {
   return useContext(PageScopeContext)?.args as T | undefined;
 }
 
-/** The scope tag of the page the caller is drawn in. */
-export function useRouteTag(): string | undefined {
-  return useContext(PageScopeContext)?.tag;
-}
-
 /**
  * Follows the history entry while it is this page's own: a new request to the same path (a root
  * navigation that keeps the mounted page, say) gives the page a new scope and a fresh subtree.

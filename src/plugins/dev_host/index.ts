@@ -6,6 +6,7 @@
  * `window.devHost` exposes the ordered log of host calls and lets tests make SDKs emit events.
  */
 import type { WebPlugin } from '@capacitor/core';
+import { isJsonObject } from '@/beans/json';
 
 export type HostPlatform = 'android' | 'ios' | 'web';
 
@@ -66,7 +67,7 @@ function readStoredProfile(): Partial<DevHostProfile> {
   if (text === null) return {};
   try {
     const parsed: unknown = JSON.parse(text);
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    if (!isJsonObject(parsed)) return {};
     if (query !== null) store?.setItem(STORAGE_KEY, query);
     return parsed as Partial<DevHostProfile>;
   } catch {

@@ -1,6 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
+import { webImplementation } from '@/platform/web_implementation';
 import { PLUGIN, type MacAddressPlugin } from './definitions';
 
 export const MacAddress = registerPlugin<MacAddressPlugin>(PLUGIN, {
-  web: () => import('./web').then((m) => new m.MacAddressWeb()),
+  web: webImplementation(() => import('./web').then((m) => new m.MacAddressWeb())),
 });

@@ -1,9 +1,10 @@
 import { registerPlugin } from '@capacitor/core';
+import { webImplementation } from '@/platform/web_implementation';
 import { registerChannel } from '@/platform/method_channel';
 import { CHANNEL, type StartTalkingDataPlugin } from './definitions';
 
 export const StartTalkingData = registerPlugin<StartTalkingDataPlugin>(CHANNEL, {
-  web: () => import('./web').then((m) => new m.StartTalkingDataWeb()),
+  web: webImplementation(() => import('./web').then((m) => new m.StartTalkingDataWeb())),
 });
 
 registerChannel(CHANNEL, StartTalkingData);

@@ -1,9 +1,10 @@
 import { registerPlugin } from '@capacitor/core';
+import { webImplementation } from '@/platform/web_implementation';
 import { registerChannel } from '@/platform/method_channel';
 import { CHANNEL, type StartTrackingIoPlugin } from './definitions';
 
 export const StartTrackingIo = registerPlugin<StartTrackingIoPlugin>(CHANNEL, {
-  web: () => import('./web').then((m) => new m.StartTrackingIoWeb()),
+  web: webImplementation(() => import('./web').then((m) => new m.StartTrackingIoWeb())),
 });
 
 registerChannel(CHANNEL, StartTrackingIo);

@@ -1,6 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
+import { webImplementation } from '@/platform/web_implementation';
 import { PLUGIN, type TalkingDataPlugin } from './definitions';
 
 export const TalkingData = registerPlugin<TalkingDataPlugin>(PLUGIN, {
-  web: () => import('./web').then((m) => new m.TalkingDataWeb()),
+  web: webImplementation(() => import('./web').then((m) => new m.TalkingDataWeb())),
 });

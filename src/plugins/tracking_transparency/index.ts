@@ -1,6 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
+import { webImplementation } from '@/platform/web_implementation';
 import { PLUGIN, type TrackingTransparencyPlugin } from './definitions';
 
 export const TrackingTransparency = registerPlugin<TrackingTransparencyPlugin>(PLUGIN, {
-  web: () => import('./web').then((m) => new m.TrackingTransparencyWeb()),
+  web: webImplementation(() => import('./web').then((m) => new m.TrackingTransparencyWeb())),
 });

@@ -1,9 +1,10 @@
 import { registerPlugin } from '@capacitor/core';
+import { webImplementation } from '@/platform/web_implementation';
 import { registerChannel } from '@/platform/method_channel';
 import { CHANNEL, type TrackingIoKivranPlugin } from './definitions';
 
 export const TrackingIoKivran = registerPlugin<TrackingIoKivranPlugin>(CHANNEL, {
-  web: () => import('./web').then((m) => new m.TrackingIoKivranWeb()),
+  web: webImplementation(() => import('./web').then((m) => new m.TrackingIoKivranWeb())),
 });
 
 registerChannel(CHANNEL, TrackingIoKivran);
