@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect } from 'react';
+import { createContext, useContext } from 'react';
+import { BackButtonPriority, useBackButton } from './back_button';
 import { back } from './navigation';
 
 /** The modal entry (dialog or sheet) an element is drawn in. */
@@ -20,22 +21,9 @@ export function useOverlayClose(): () => void {
 /** Whether the dialog or sheet the caller is drawn in is shown now (its page is on top). */
 export const OverlayVisibleContext = createContext<boolean>(true);
 
-/** Ionic overlays use 100 and the router 0; a dialog that refuses back must sit above both. */
-export const REFUSE_BACK_PRIORITY = 102;
-
-interface BackButtonDetail {
-  register(priority: number, handler: (next: () => void) => void): void;
-}
+const ignore = () => {};
 
 /** While the calling element is shown, the hardware back button does nothing. */
 export function useRefuseBack(): void {
-  const visible = useContext(OverlayVisibleContext);
-  useEffect(() => {
-    if (!visible) return;
-    const onBack = (event: Event) => {
-      (event as CustomEvent<BackButtonDetail>).detail.register(REFUSE_BACK_PRIORITY, () => {});
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [visible]);
+  useBackButton(BackButtonPriority.refuse, ignore, useContext(OverlayVisibleContext));
 }

@@ -4,6 +4,7 @@
  * dialog or sheet is shown.
  */
 import { Fragment, useEffect, useSyncExternalStore, type MouseEvent } from 'react';
+import { BackButtonPriority, onBackButton } from './back_button';
 import { loadingState, subscribeLoading } from './loading';
 import { OverlayRouteContext, OverlayVisibleContext } from './overlay_context';
 import {
@@ -14,13 +15,6 @@ import {
   type OverlayEntry,
 } from './overlay_store';
 import { subscribeTopScope, topScope } from './route_scope';
-
-/** Above Ionic's own overlays (100), so the router never pops the page under a dialog. */
-export const DIALOG_BACK_BUTTON_PRIORITY = 101;
-
-interface BackButtonEvent extends Event {
-  detail: { register(priority: number, handler: (next: () => void) => void): void };
-}
 
 function Entry({ entry, hidden }: { entry: OverlayEntry; hidden: boolean }) {
   const onBarrier = (event: MouseEvent) => {
@@ -75,14 +69,11 @@ export function OverlayHost() {
 
   useEffect(() => {
     if (!visible) return;
-    const onBack = (event: Event) => {
-      (event as BackButtonEvent).detail.register(DIALOG_BACK_BUTTON_PRIORITY, () => {
-        const entry = topOverlay();
-        if (entry?.backDismissible) entry.close();
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
+    // Above every page handler, so the router never pops the page under a dialog.
+    return onBackButton(BackButtonPriority.dialog, () => {
+      const entry = topOverlay();
+      if (entry?.backDismissible) entry.close();
+    });
   }, [visible]);
 
   const shown = new Set(visibleOverlays());

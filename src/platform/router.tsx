@@ -16,6 +16,7 @@ import {
   type ReactElement,
 } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router-dom';
+import { BackButtonPriority, onBackButton } from './back_button';
 import { navigatorKey, type Navigator } from './navigation';
 import { topOverlay } from './overlay_store';
 import {
@@ -160,20 +161,15 @@ export function NavigatorHost() {
     };
   }, [navigate, ionRouter]);
 
-  useEffect(() => {
-    // Above the router's own handler (0), which would step the browser history back even at the
+  useEffect(
+    // Above Ionic's own router handler, which would step the browser history back even at the
     // root of the stack, where back does nothing in the app.
-    const onBack = (event: Event) => {
-      (event as CustomEvent<{ register(p: number, h: () => void): void }>).detail.register(
-        1,
-        () => {
-          if (ionRouter.canGoBack()) ionRouter.goBack();
-        },
-      );
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [ionRouter]);
+    () =>
+      onBackButton(BackButtonPriority.router, () => {
+        if (ionRouter.canGoBack()) ionRouter.goBack();
+      }),
+    [ionRouter],
+  );
 
   return null;
 }
