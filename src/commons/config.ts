@@ -28,6 +28,9 @@ export interface AppConfig {
   /** Origin of the attribution query service. */
   attributionHost: string;
   topOnAppKey: string;
+  /** Customer-service contacts, shown as given. */
+  customerServicePhone: string;
+  customerServiceQQ: string;
   mola: FlavorKeys;
   renzo: FlavorKeys;
 }
@@ -175,6 +178,20 @@ export function loadConfig(env: Env): AppConfig {
       '0123456789abcdef0123456789abcdef',
       HEX32,
       '32 lowercase hex digits',
+    ),
+    customerServicePhone: pattern(
+      env,
+      'VITE_CUSTOMER_SERVICE_PHONE',
+      '400-000-0000',
+      /^\+?[0-9][0-9 -]{2,19}$/,
+      'a telephone number (digits, blanks and hyphens)',
+    ),
+    customerServiceQQ: pattern(
+      env,
+      'VITE_CUSTOMER_SERVICE_QQ',
+      '100000000',
+      /^[1-9]\d{4,11}$/,
+      'a QQ number',
     ),
     mola: flavorKeys(env, 'MOLA', {
       contentHost: STAND_IN,

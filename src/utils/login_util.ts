@@ -1,0 +1,16 @@
+import { toNamed } from '@/platform/navigation';
+import { JverifyUtil } from './jverify_util';
+
+export const LoginUtil = {
+  /**
+   * Starts a login: one-click login when it is available (its outcome is not awaited), otherwise
+   * the SMS login page, pushed even when it is already on top.
+   */
+  async login(): Promise<void> {
+    if (await JverifyUtil.checkVerifyEnable()) {
+      void JverifyUtil.loginByJverify();
+      return;
+    }
+    toNamed('/loginPage');
+  },
+};
