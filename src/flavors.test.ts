@@ -1,9 +1,8 @@
 import type { DevHostProfile } from '@/plugins/dev_host';
+import { startFreshServices } from '@/testing/app_services';
 
 async function flavors(profile: Partial<DevHostProfile>) {
-  vi.resetModules();
-  const { startServices } = await import('@/testing/app_services');
-  await startServices(profile);
+  await startFreshServices(profile);
   const { Flavors } = await import('./flavors');
   const { Global } = await import('@/utils/global');
   return { Flavors, Global };

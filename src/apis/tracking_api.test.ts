@@ -1,5 +1,6 @@
 import type { DevHostProfile } from '@/plugins/dev_host';
 import { json, startTestServer, type TestServer } from '@/testing/http_server';
+import { startFreshServices } from '@/testing/app_services';
 
 const ANDROID_ID = 'a1b2c3d4e5f60718';
 const OAID = '3f2a6b1c-9d4e-4f7a-8b6c-2e1d0a9f8c7b';
@@ -15,13 +16,7 @@ afterAll(() => server.close());
 
 async function start(profile: Partial<DevHostProfile>) {
   vi.stubEnv('VITE_ATTRIBUTION_HOST', server.url);
-  vi.resetModules();
-  const { startServices } = await import('@/testing/app_services');
-  await startServices(profile);
-  const { put } = await import('@/platform/registry');
-  const { DioClient } = await import('@/http/dio_client');
-  const { AppDio } = await import('@/http/app_dio');
-  put(DioClient, new DioClient(AppDio.getInstance(`${server.url}/v1`)));
+  await startFreshServices(profile, {}, { apiUrl: `${server.url}/v1` });
   const { TrackingApi } = await import('./tracking_api');
   server.requests.length = 0;
   server.handle((_request, response) => json(response, { code: 0, body: {} }));

@@ -1,9 +1,8 @@
 import type { DevHostProfile } from '@/plugins/dev_host';
+import { startFreshServices } from '@/testing/app_services';
 
 async function topOn(profile: Partial<DevHostProfile>) {
-  vi.resetModules();
-  const { startServices } = await import('@/testing/app_services');
-  await startServices(profile);
+  await startFreshServices(profile);
   const { TopOnConfig } = await import('./top_on_config');
   return TopOnConfig;
 }

@@ -1,3 +1,4 @@
+import { startFreshServices } from '@/testing/app_services';
 import { json, startTestServer, type TestServer } from '@/testing/http_server';
 
 let server: TestServer;
@@ -13,20 +14,13 @@ afterEach(() => {
 });
 
 async function start(stored: Record<string, unknown> = {}) {
-  vi.resetModules();
-  const { startServices } = await import('@/testing/app_services');
-  const app = await startServices({ platform: 'android' }, stored);
-  const { find, put } = await import('@/platform/registry');
-  const { DioClient } = await import('@/http/dio_client');
-  const { AppDio } = await import('@/http/app_dio');
-  const { UserController, UPDATE_LOGIN_STATE } = await import('./user_controller');
-  put(DioClient, new DioClient(AppDio.getInstance(server.url)));
+  const app = await startFreshServices({ platform: 'android' }, stored, { apiUrl: server.url });
+  const { UPDATE_LOGIN_STATE } = await import('./user_controller');
   server.requests.length = 0;
   server.handle((_request, response) => json(response, { code: 0 }));
-  const users = find(UserController);
   const notified = vi.fn();
-  users.subscribe(UPDATE_LOGIN_STATE, notified);
-  return { ...app, users, notified };
+  app.users.subscribe(UPDATE_LOGIN_STATE, notified);
+  return { ...app, notified };
 }
 
 const FUTURE = '2999-01-01T00:00:00Z';
@@ -54,17 +48,22 @@ describe('loading the stored record', () => {
 });
 
 describe('isOnline', () => {
+  const noon = new Date('2026-06-01T12:00:00Z');
+  // A date-only expiry is local midnight, so these instants are taken in the machine's zone.
+  const localMidnight = new Date(2026, 5, 1);
+  const justAfterLocalMidnight = new Date(2026, 5, 1, 0, 0, 0, 1);
   it.each([
-    ['the exact expiry instant', '2026-06-01T12:00:00Z', true],
-    ['one millisecond after', '2026-06-01T11:59:59.999Z', false],
-    ['an offset zone', '2026-06-01T20:00:00+08:00', true],
-    ['a date-only expiry, local midnight of that day', '2026-06-01', false],
-    ['the empty text', '', false],
-    ['a text that is not a date-time', 'tomorrow', false],
-    ['an impossible date', '2026-02-30T00:00:00Z', false],
-  ])('%s', async (_name, expiresIn, online) => {
+    ['the exact expiry instant', '2026-06-01T12:00:00Z', noon, true],
+    ['one millisecond after', '2026-06-01T11:59:59.999Z', noon, false],
+    ['an offset zone', '2026-06-01T20:00:00+08:00', noon, true],
+    ['a date-only expiry, at local midnight of that day', '2026-06-01', localMidnight, true],
+    ['a date-only expiry, just after local midnight', '2026-06-01', justAfterLocalMidnight, false],
+    ['the empty text', '', noon, false],
+    ['a text that is not a date-time', 'tomorrow', noon, false],
+    ['an impossible date', '2026-02-30T00:00:00Z', noon, false],
+  ])('%s', async (_name, expiresIn, now, online) => {
     const { users } = await start({ user_model_key: JSON.stringify({ expires_in: expiresIn }) });
-    vi.useFakeTimers({ now: new Date('2026-06-01T12:00:00Z') });
+    vi.useFakeTimers({ now });
     expect(users.isOnline).toBe(online);
   });
 });

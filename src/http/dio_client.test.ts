@@ -1,5 +1,6 @@
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { startFreshServices } from '@/testing/app_services';
 import { json, startTestServer, type TestServer } from '@/testing/http_server';
 
 let server: TestServer;
@@ -14,23 +15,12 @@ async function start(
   stored: Record<string, unknown> = {},
   deviceId: string | null = 'android-id-1',
 ) {
-  vi.resetModules();
-  const { startServices } = await import('@/testing/app_services');
-  const app = await startServices({ platform: 'android', flavor: 'renzo', deviceId }, stored);
-  const { find, put } = await import('@/platform/registry');
-  const { DioClient } = await import('./dio_client');
-  const { AppDio } = await import('./app_dio');
-  const { DeviceIdService } = await import('@/providers/device_id_service');
-  const { UserController } = await import('@/controllers/user_controller');
-  put(DioClient, new DioClient(AppDio.getInstance(`${server.url}/v1`)));
+  const app = await startFreshServices({ platform: 'android', flavor: 'renzo', deviceId }, stored, {
+    apiUrl: `${server.url}/v1`,
+  });
   server.requests.length = 0;
   server.handle((_request, response) => json(response, { code: 0 }));
-  return {
-    ...app,
-    client: find(DioClient),
-    devices: find(DeviceIdService),
-    users: find(UserController),
-  };
+  return app;
 }
 
 describe('AppResponse from a real answer', () => {
@@ -122,15 +112,12 @@ describe('AppResponse from a real answer', () => {
   });
 
   it('raises a refused connection', async () => {
-    const app = await start();
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const { port } = closed.address() as AddressInfo;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const { AppDio } = await import('./app_dio');
-    const { DioClient } = await import('./dio_client');
-    const client = new DioClient(AppDio.getInstance(`http://127.0.0.1:${port}`));
-    await expect(client.get('/x')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    const app = await startFreshServices({}, {}, { apiUrl: `http://127.0.0.1:${port}` });
+    await expect(app.client.get('/x')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
     expect(app.toasts).toEqual([]);
   });
 });

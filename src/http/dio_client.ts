@@ -1,25 +1,31 @@
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { Flavors } from '@/flavors';
-import { find } from '@/platform/registry';
-import { DeviceIdService } from '@/providers/device_id_service';
-import { UserController } from '@/controllers/user_controller';
 import { AppResponse } from './app_response';
 
 export type QueryParameters = Record<string, string | number | boolean>;
 
+/** Where the per-request headers come from; both are read anew for every request. */
+export interface HeaderSources {
+  /** The signed-in user's token; null or undefined when there is no token to send. */
+  token(): string | null | undefined;
+  /** The device identifier as it is sent. */
+  deviceId(): string;
+}
+
 /** Every request to the maker's API server: the common headers and the envelope. */
 export class DioClient {
-  constructor(readonly dio: AxiosInstance) {}
+  constructor(
+    readonly dio: AxiosInstance,
+    private readonly sources: HeaderSources,
+  ) {}
 
-  /** Built afresh for each request from the current user record and device identifier. */
+  /** Built afresh for each request from the current token and device identifier. */
   headers(): Record<string, string> {
     const headers: Record<string, string> = {};
-    const user = find(UserController).user;
-    if (user && user.token !== null && user.token !== undefined) {
-      headers.Authorization = `Bearer ${user.token}`;
-    }
+    const token = this.sources.token();
+    if (token !== null && token !== undefined) headers.Authorization = `Bearer ${token}`;
     headers['X-App-ID'] = Flavors.xAppID;
-    headers['X-Device-ID'] = String(find(DeviceIdService).deviceId);
+    headers['X-Device-ID'] = this.sources.deviceId();
     headers['Content-Type'] = 'application/json';
     return headers;
   }

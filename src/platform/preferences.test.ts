@@ -1,15 +1,11 @@
 import { memoryBackend, PreferenceStore } from './preferences';
 import { PreferenceKeys as K } from '@/utils/shared_preferences_util';
+import { startFreshServices } from '@/testing/app_services';
 
 describe('PreferenceStore', () => {
   it('reads the defaults of a fresh installation', async () => {
-    vi.resetModules();
-    const { startServices } = await import('@/testing/app_services');
-    await startServices();
+    const { store } = await startFreshServices();
     const { SharedPreferencesUtil } = await import('@/utils/shared_preferences_util');
-    const { find } = await import('./registry');
-    const { PreferenceStore: Store } = await import('./preferences');
-    const store = find(Store);
     expect(store.getBool(K.firstPrivacyPolicy) ?? false).toBe(false);
     expect(SharedPreferencesUtil.personalRecommend).toBe(true);
     expect(store.getString(K.trackingAccountId)).toBeNull();
@@ -71,15 +67,11 @@ describe('PreferenceStore', () => {
   });
 
   it('personal recommendation survives a restart', async () => {
-    vi.resetModules();
-    const { startServices } = await import('@/testing/app_services');
-    const app = await startServices();
+    const app = await startFreshServices();
     const util = await import('@/utils/shared_preferences_util');
     util.SharedPreferencesUtil.handlePersonalRecommend(false);
     await vi.waitFor(() => expect(app.storedValue(K.personalRecommend)).toBe(false));
-    vi.resetModules();
-    const again = await import('@/testing/app_services');
-    await again.startServices({}, { [K.personalRecommend]: false });
+    await startFreshServices({}, { [K.personalRecommend]: false });
     const reloaded = await import('@/utils/shared_preferences_util');
     expect(reloaded.SharedPreferencesUtil.personalRecommend).toBe(false);
   });

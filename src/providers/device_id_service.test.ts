@@ -1,12 +1,8 @@
 import type { DevHostProfile } from '@/plugins/dev_host';
+import { startFreshServices } from '@/testing/app_services';
 
 async function service(profile: Partial<DevHostProfile>) {
-  vi.resetModules();
-  const { startServices } = await import('@/testing/app_services');
-  await startServices(profile);
-  const { find } = await import('@/platform/registry');
-  const { DeviceIdService } = await import('./device_id_service');
-  return find(DeviceIdService);
+  return (await startFreshServices(profile)).devices;
 }
 
 describe('DeviceIdService', () => {

@@ -1,10 +1,19 @@
 /** Test fixture: the process-wide services of a started app, over an in-memory store. */
-import { devHost, type DevHostProfile } from '@/plugins/dev_host';
+import { vi } from 'vitest';
+import { UserController } from '@/controllers/user_controller';
+import { DioClient } from '@/http/dio_client';
 import { initPlatform } from '@/platform/platform';
-import { memoryBackend } from '@/platform/preferences';
-import { resetRegistry } from '@/platform/registry';
+import { memoryBackend, PreferenceStore } from '@/platform/preferences';
+import { find, resetRegistry } from '@/platform/registry';
 import { setToastPresenter } from '@/platform/toast';
+import { devHost, type DevHostProfile } from '@/plugins/dev_host';
+import { DeviceIdService } from '@/providers/device_id_service';
 import { DependencyInjection } from '@/utils/dependency_injection';
+
+export interface StartOptions {
+  /** The API server's base URL for `DioClient`, for example a test server's `${url}/v1`. */
+  apiUrl?: string;
+}
 
 export interface StartedApp {
   /** The persisted texts of the preference store, by key. */
@@ -13,17 +22,22 @@ export interface StartedApp {
   storedValue(key: string): unknown;
   /** Every toast shown, in order. */
   toasts: string[];
+  client: DioClient;
+  users: UserController;
+  /** The device identifier service; not initialised (the app does that on the consent page). */
+  devices: DeviceIdService;
+  store: PreferenceStore;
 }
 
 /**
- * Starts the services as the app does, with a fresh registry; `values` are
- * the preferences stored before the start. Call
- * `vi.resetModules()` first and import the modules under test afterwards (dynamically), so the
- * flavour and the platform are resolved anew.
+ * Starts the services as the app does, with a fresh registry and the browser host set to
+ * `profile`; `values` are the preferences stored before the start. The modules are the ones
+ * already loaded: to resolve the flavour and the platform anew, use `startFreshServices`.
  */
 export async function startServices(
   profile: Partial<DevHostProfile> = {},
   values: Record<string, unknown> = {},
+  { apiUrl }: StartOptions = {},
 ): Promise<StartedApp> {
   const stored = new Map(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]));
   resetRegistry();
@@ -32,10 +46,31 @@ export async function startServices(
   const toasts: string[] = [];
   setToastPresenter((text) => toasts.push(text));
   await initPlatform();
-  await DependencyInjection.init(memoryBackend(stored));
+  await DependencyInjection.init({ backend: memoryBackend(stored), baseUrl: apiUrl });
   const storedValue = (key: string) => {
     const text = stored.get(key);
     return text === undefined ? undefined : JSON.parse(text);
   };
-  return { stored, storedValue, toasts };
+  return {
+    stored,
+    storedValue,
+    toasts,
+    client: find(DioClient),
+    users: find(UserController),
+    devices: find(DeviceIdService),
+    store: find(PreferenceStore),
+  };
+}
+
+/**
+ * Loads the app's modules anew (`vi.resetModules`) and starts the services on them. Import the
+ * modules under test dynamically afterwards, so that they share the fresh registry, flavour,
+ * platform and browser host.
+ */
+export async function startFreshServices(
+  ...args: Parameters<typeof startServices>
+): Promise<StartedApp> {
+  vi.resetModules();
+  const fresh = await import('./app_services');
+  return fresh.startServices(...args);
 }

@@ -1,4 +1,5 @@
 import type { DevHostProfile } from '@/plugins/dev_host';
+import { startFreshServices } from '@/testing/app_services';
 
 const REWARDED = 'b6d6f6c6100001';
 const INTERSTITIAL = 'b6d6f6c6100002';
@@ -10,9 +11,7 @@ async function start(
   profile: Partial<DevHostProfile> = {},
   anyThink: Record<string, unknown> = quiet,
 ) {
-  vi.resetModules();
-  const { startServices } = await import('@/testing/app_services');
-  await startServices({
+  const app = await startFreshServices({
     platform: 'android',
     flavor: 'mola',
     ...profile,
@@ -22,9 +21,7 @@ async function start(
   const { AnyThink } = await import('@/plugins/any_think');
   // The SDK plug-in outlives the module reset: drop the listeners of earlier tests.
   await AnyThink.removeAllListeners();
-  const { find } = await import('@/platform/registry');
-  const { DeviceIdService } = await import('@/providers/device_id_service');
-  find(DeviceIdService).deviceId = 'dev-1';
+  app.devices.deviceId = 'dev-1';
   const { TrackingManager } = await import('./tracking_manager');
   const { AdManager } = await import('./ad_manager');
   const engine = {

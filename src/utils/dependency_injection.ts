@@ -1,8 +1,8 @@
-import { DioClient } from '@/http/dio_client';
+import { DioClient, type HeaderSources } from '@/http/dio_client';
 import { MissingPluginException } from '@/platform/method_channel';
 import { AppDio } from '@/http/app_dio';
 import { PreferenceStore, type PreferenceBackend } from '@/platform/preferences';
-import { put, putAsync, putLazy } from '@/platform/registry';
+import { find, put, putAsync, putLazy } from '@/platform/registry';
 import { DeviceIdService } from '@/providers/device_id_service';
 import { SpService } from '@/providers/sp_service';
 import { UserController } from '@/controllers/user_controller';
@@ -19,13 +19,27 @@ async function hostFlavor(): Promise<string> {
   }
 }
 
+/** The user's token and the device identifier, looked up at each request. */
+const headerSources: HeaderSources = {
+  token: () => find(UserController).user?.token,
+  // An identifier not obtained yet is sent as "null".
+  deviceId: () => String(find(DeviceIdService).deviceId),
+};
+
+export interface InitOptions {
+  /** The preference store's backend; the platform's own when absent. */
+  backend?: PreferenceBackend;
+  /** The API server's base URL; the configured one when absent. */
+  baseUrl?: string;
+}
+
 export const DependencyInjection = {
   /** Registers the process-wide services in order, then learns the flavour from the host. */
-  async init(backend?: PreferenceBackend): Promise<void> {
+  async init({ backend, baseUrl }: InitOptions = {}): Promise<void> {
     putLazy(DeviceIdService, () => new DeviceIdService());
     await putAsync(PreferenceStore, () => new SpService(backend).init());
     put(UserController, new UserController());
-    put(DioClient, new DioClient(AppDio.getInstance()));
+    put(DioClient, new DioClient(AppDio.getInstance(baseUrl), headerSources));
     Global.flavor = await hostFlavor();
   },
 };

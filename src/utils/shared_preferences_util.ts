@@ -1,6 +1,6 @@
+import type { AdType } from '@/beans/ad_type';
 import { PreferenceStore } from '@/platform/preferences';
 import { find } from '@/platform/registry';
-import type { AdType } from './tracking_manager';
 
 export const PreferenceKeys = {
   firstPrivacyPolicy: 'first_privacy_policy',

@@ -1,9 +1,8 @@
 import type { DevHostProfile } from '@/plugins/dev_host';
+import { startFreshServices } from '@/testing/app_services';
 
 async function start(profile: Partial<DevHostProfile>) {
-  vi.resetModules();
-  const { startServices } = await import('@/testing/app_services');
-  await startServices(profile);
+  await startFreshServices(profile);
   const { devHost } = await import('@/plugins/dev_host');
   const { TalkingDataChannel } = await import('./talking_data_channel');
   return { devHost, TalkingDataChannel };

@@ -1,5 +1,6 @@
 import type { DevHostProfile } from '@/plugins/dev_host';
 import { json, startTestServer, type TestServer } from '@/testing/http_server';
+import { startFreshServices } from '@/testing/app_services';
 
 const DEVICE_ID = 'a1b2c3d4e5f60718';
 
@@ -32,19 +33,18 @@ async function start(
   profile: Partial<DevHostProfile> = {},
 ) {
   vi.stubEnv('VITE_ATTRIBUTION_HOST', server.url);
-  vi.resetModules();
-  const { startServices } = await import('@/testing/app_services');
-  const app = await startServices({ platform: 'android', flavor: 'mola', ...profile }, values);
-  const { find, put } = await import('@/platform/registry');
-  const { DioClient } = await import('@/http/dio_client');
-  const { AppDio } = await import('@/http/app_dio');
-  const { DeviceIdService } = await import('@/providers/device_id_service');
-  const { PreferenceStore } = await import('@/platform/preferences');
+  const app = await startFreshServices(
+    { platform: 'android', flavor: 'mola', ...profile },
+    values,
+    {
+      apiUrl: `${server.url}/v1`,
+    },
+  );
   const { devHost } = await import('@/plugins/dev_host');
   const { TrackingApi } = await import('@/apis/tracking_api');
-  const { TrackingManager, AdType } = await import('./tracking_manager');
-  put(DioClient, new DioClient(AppDio.getInstance(`${server.url}/v1`)));
-  find(DeviceIdService).deviceId = DEVICE_ID;
+  const { AdType } = await import('@/beans/ad_type');
+  const { TrackingManager } = await import('./tracking_manager');
+  app.devices.deviceId = DEVICE_ID;
   server.requests.length = 0;
   server.handle((request, response) => {
     if (request.path === '/v1/configuration') json(response, { code: 0, body: configuration });
@@ -53,7 +53,7 @@ async function start(
   });
   const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const evaluations = vi.spyOn(TrackingManager, '_setEvent');
-  const store = find(PreferenceStore);
+  const store = app.store;
   return {
     ...app,
     TrackingManager,

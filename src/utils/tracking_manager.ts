@@ -5,6 +5,7 @@
  */
 import type { AxiosResponse } from 'axios';
 import { TrackingApi } from '@/apis/tracking_api';
+import { AdType } from '@/beans/ad_type';
 import { TrackingEntity, type TransformationRule } from '@/beans/tracking_entity';
 import { isJsonObject, optionalObject, optionalText, type JsonMap } from '@/beans/json';
 import { Flavors } from '@/flavors';
@@ -18,14 +19,6 @@ import '@/plugins/start_tracking_io';
 import '@/plugins/trackingio_kivran_plugin';
 import { DeviceIdService } from '@/providers/device_id_service';
 import { PreferenceKeys, SharedPreferencesUtil } from './shared_preferences_util';
-
-/** Ad kinds; each value's name is its own text. */
-export enum AdType {
-  splash = 'splash',
-  native = 'native',
-  rewarded = 'rewarded',
-  interstitial = 'interstitial',
-}
 
 /** The name by which the server's rules refer to each kind. */
 const ruleNames: Record<AdType, string> = {
