@@ -1,13 +1,13 @@
 /** The app's named routes, in order, with the binding each one runs when it is entered. */
-import { lazy } from 'react';
 import { MainBinding } from '@/pages/main/main_binding';
+// The main page is the first screen of every later launch: it is part of the main chunk, as a
+// lazily loaded page would cost a request and React's suspense delay before the first frame.
+import MainPage from '@/pages/main/main_page';
 import { PrivacyConfirmPage } from '@/pages/privacy_confirm_page';
 import { PreferenceStore } from '@/platform/preferences';
 import { find } from '@/platform/registry';
 import type { AppRoute } from '@/platform/router';
 import { PreferenceKeys } from '@/utils/shared_preferences_util';
-
-const MainPage = lazy(() => import('@/pages/main/main_page'));
 
 export const Routes = {
   privacy: '/',

@@ -1,6 +1,10 @@
 import type { Binding } from '@/platform/route_scope';
+import { putLazy } from '@/platform/registry';
+import { MainController } from './main_controller';
 
-/** Binding of "/mainPage". */
+/** Binding of "/mainPage": the controller is created when the page is first built. */
 export const MainBinding: Binding = {
-  dependencies(_tag: string): void {},
+  dependencies(tag) {
+    putLazy(MainController, () => new MainController(), tag);
+  },
 };

@@ -1,10 +1,104 @@
-import { IonContent, IonPage } from '@ionic/react';
-import type { CSSProperties } from 'react';
+import { IonIcon, IonPage } from '@ionic/react';
+import { camera } from 'ionicons/icons';
+import { usePageBackButton } from '@/platform/back_button';
+import { useUpdates } from '@/platform/controller';
+import { find } from '@/platform/registry';
+import { ScreenUtil } from '@/utils/screen_util';
+import { CustomImage } from '@/widgets/image/custom_image';
+import {
+  MainController,
+  PageController,
+  TabIndex,
+  UPDATE_MAIN_TAB_INDEX,
+  type TabModel,
+} from './main_controller';
+import styles from './main_page.module.css';
+
+/** The tab pages side by side; only the current one is shown, the others stay alive. */
+function TabPages({ c }: { c: MainController }) {
+  useUpdates(c.pageController, PageController.CHANNEL);
+  const current = c.pageController.page;
+  return (
+    <div className={styles.pages}>
+      {c.tabs.map((tab, position) => {
+        const Page = tab.page;
+        const shown = position === current;
+        return (
+          <div
+            key={tab.index}
+            className={styles.slot}
+            data-current={shown || undefined}
+            aria-hidden={!shown}
+            inert={!shown}
+          >
+            <Page />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function TabItem({ c, tab }: { c: MainController; tab: TabModel }) {
+  const selected = c.currentIndex === tab.index;
+  return (
+    <button
+      type="button"
+      className={styles.tabItem}
+      data-selected={selected || undefined}
+      aria-pressed={selected}
+      onClick={() => c.switchTabIndex(tab.index)}
+    >
+      <CustomImage
+        source={`${tab.icon}${selected ? '_selected' : ''}.png`}
+        width={24}
+        height={24}
+      />
+      <span className={styles.tabTitle}>{tab.title}</span>
+    </button>
+  );
+}
+
+function CameraButton({ c }: { c: MainController }) {
+  return (
+    <button
+      type="button"
+      className={styles.camera}
+      aria-label="拍照"
+      onClick={() => void c.takePicture()}
+    >
+      <IonIcon icon={camera} className={styles.cameraIcon} aria-hidden="true" />
+    </button>
+  );
+}
+
+function BottomBar({ c }: { c: MainController }) {
+  useUpdates(c, UPDATE_MAIN_TAB_INDEX);
+  return (
+    <nav className={styles.bar} style={{ paddingBottom: ScreenUtil.bottomBarHeight }}>
+      <div className={styles.items}>
+        {c.tabs.map((tab) =>
+          tab.index === TabIndex.idle ? (
+            <CameraButton key={tab.index} c={c} />
+          ) : (
+            <TabItem key={tab.index} c={c} tab={tab} />
+          ),
+        )}
+      </div>
+    </nav>
+  );
+}
 
 export default function MainPage() {
+  const c = find(MainController);
+  // The page never pops: back goes home from another tab, to the background from home.
+  usePageBackButton(() => c.onBackKey());
   return (
     <IonPage data-testid="main-page">
-      <IonContent style={{ '--background': '#ffffff' } as CSSProperties} />
+      <div className={styles.column}>
+        <TabPages c={c} />
+        <BottomBar c={c} />
+      </div>
     </IonPage>
   );
 }

@@ -1,0 +1,14 @@
+import { MethodChannel } from '@/platform/method_channel';
+import '@/plugins/device_identity';
+
+const channel = new MethodChannel('device_identity');
+
+export const DeviceIdentityUtil = {
+  /**
+   * Sets the host's device-identity plug-in up ("register", no arguments); its identifier calls,
+   * the advertising identifier among them, rely on it. Host failures are passed on.
+   */
+  async register(): Promise<void> {
+    await channel.invokeMethod('register');
+  },
+};
