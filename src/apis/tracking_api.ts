@@ -12,7 +12,7 @@ import { getDeviceDetails, getDeviceIdentifier } from '@/platform/device';
 import { MethodChannel } from '@/platform/method_channel';
 import { Platform } from '@/platform/platform';
 import { find } from '@/platform/registry';
-import '@/plugins/device_identity';
+import { CHANNEL as DEVICE_IDENTITY, type DeviceIdentityMethods } from '@/plugins/device_identity';
 import { MacAddress } from '@/plugins/mac_address';
 import { TrackingTransparency } from '@/plugins/tracking_transparency';
 
@@ -22,13 +22,13 @@ import { TrackingTransparency } from '@/plugins/tracking_transparency';
  */
 const queryClient = axios.create({ timeout: 60_000 });
 
-const deviceIdentity = new MethodChannel('device_identity');
+const deviceIdentity = new MethodChannel<DeviceIdentityMethods>(DEVICE_IDENTITY);
 
 /** First flavour's package name, sent off Android. */
 const DEFAULT_PACKAGE = 'com.mola.camera';
 
 async function identity(method: 'getIMEI' | 'getOAID' | 'getAndroidID'): Promise<string> {
-  return (await deviceIdentity.invokeMethod<string | null>(method)) ?? '';
+  return (await deviceIdentity.invokeMethod(method)) ?? '';
 }
 
 function os(): string {

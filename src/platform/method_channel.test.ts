@@ -3,29 +3,43 @@ import {
   MissingPluginException,
   PlatformException,
   registerChannel,
+  type ChannelPlugin,
 } from './method_channel';
+
+interface TestMethods {
+  echo(args?: { a: number } | [string, number]): string;
+  count(args: number): number;
+  refuse(): void;
+  absent(): void;
+  /** Described, but the plug-in below has no such method. */
+  nothing(): void;
+}
 
 describe('MethodChannel', () => {
   const calls: unknown[] = [];
-  registerChannel('test_channel', {
+  const plugin = {
     echo: async (options: unknown) => {
       calls.push(options);
       return { value: 'answer' };
     },
+    count: async () => ({}),
     refuse: async () => {
       throw Object.assign(new Error('no'), { code: 'DENIED', data: { why: 1 } });
     },
     absent: async () => {
       throw Object.assign(new Error('not here'), { code: 'UNIMPLEMENTED' });
     },
-  });
-  const channel = new MethodChannel('test_channel');
+  };
+  registerChannel<TestMethods>('test_channel', plugin as unknown as ChannelPlugin<TestMethods>);
+  const channel = new MethodChannel<TestMethods>('test_channel');
 
   it('passes maps as options and anything else as args, and answers the value', async () => {
     await expect(channel.invokeMethod('echo', { a: 1 })).resolves.toBe('answer');
     await channel.invokeMethod('echo', ['x', 2]);
     await channel.invokeMethod('echo');
     expect(calls).toEqual([{ a: 1 }, { args: ['x', 2] }, {}]);
+    // A host that answers nothing answers null.
+    await expect(channel.invokeMethod('count', 1)).resolves.toBeNull();
   });
 
   it('tells a host refusal from a missing handler', async () => {
@@ -40,8 +54,36 @@ describe('MethodChannel', () => {
     await expect(channel.invokeMethod('refuse')).rejects.toBeInstanceOf(PlatformException);
     await expect(channel.invokeMethod('absent')).rejects.toBeInstanceOf(MissingPluginException);
     await expect(channel.invokeMethod('nothing')).rejects.toBeInstanceOf(MissingPluginException);
-    await expect(new MethodChannel('no_channel').invokeMethod('x')).rejects.toBeInstanceOf(
-      MissingPluginException,
-    );
+    await expect(
+      new MethodChannel<TestMethods>('no_channel').invokeMethod('refuse'),
+    ).rejects.toBeInstanceOf(MissingPluginException);
+  });
+
+  it('holds calls and plug-ins to the description (checked by the type check)', () => {
+    const typeChecks = async () => {
+      // @ts-expect-error a misspelt method
+      await channel.invokeMethod('ecko');
+      // @ts-expect-error an argument of the wrong type
+      await channel.invokeMethod('count', 'one');
+      // @ts-expect-error a missing argument
+      await channel.invokeMethod('count');
+      // @ts-expect-error an argument to a method that takes none
+      await channel.invokeMethod('refuse', 1);
+      // @ts-expect-error the answer is a text (or null), not a number
+      const wrong: number | null = await channel.invokeMethod('echo');
+      const right: string | null = await channel.invokeMethod('echo');
+      // @ts-expect-error a channel without description has no methods
+      await new MethodChannel('untyped').invokeMethod('echo');
+      registerChannel<{ count(args: number): number }>('typed', {
+        // @ts-expect-error the plug-in answers a text where the description says a number
+        count: async () => ({ value: 'one' }),
+      });
+      registerChannel<{ pair(args: [string, number]): void }>('positional', {
+        // A list argument arrives as `{ args }`.
+        pair: async (_options: { args: [string, number] }) => undefined,
+      });
+      return [wrong, right];
+    };
+    expect(typeChecks).toBeTypeOf('function');
   });
 });

@@ -25,13 +25,56 @@ export class MissingPluginException extends Error {
   }
 }
 
-type ChannelPlugin = Record<string, unknown>;
+/**
+ * A channel's description: one method signature per host method, its parameter the call's
+ * argument (none, a map, a list or a single value) and its return type the host's answer.
+ * `void` answers are not read.
+ *
+ * ```ts
+ * interface DeviceIdentityMethods {
+ *   getOAID(): string;
+ * }
+ * ```
+ */
+export type ChannelMethods<M> = { [K in keyof M]: (...args: never[]) => unknown };
 
-const channels = new Map<string, ChannelPlugin>();
+type ArgumentsOf<F> = F extends (...args: infer A) => unknown ? A : never;
+type ResultOf<F> = F extends (...args: never[]) => infer R ? R : never;
 
-/** Makes a registered plug-in reachable by its channel name. */
-export function registerChannel(name: string, plugin: object): void {
-  channels.set(name, plugin as ChannelPlugin);
+/** What a call resolves to: the host's answer, null when it answered nothing. */
+export type AnswerOf<F> = [ResultOf<F>] extends [void] ? void : ResultOf<F> | null;
+
+/** How an argument reaches the plug-in: a map as the options, anything else as `{ args }`. */
+type OptionsOf<A extends unknown[]> = A extends []
+  ? []
+  : A extends [infer X]
+    ? X extends readonly unknown[]
+      ? [{ args: X }]
+      : X extends object
+        ? [X]
+        : [{ args: X }]
+    : never;
+
+/** What the plug-in resolves with: `{ value }`, or anything at all for a `void` answer. */
+type ReplyOf<F> = [ResultOf<F>] extends [void]
+  ? void | { value?: unknown }
+  : { value?: ResultOf<F> | null };
+
+/** The plug-in that answers a channel described by `M`. */
+export type ChannelPlugin<M extends ChannelMethods<M>> = {
+  [K in keyof M]: (...options: OptionsOf<ArgumentsOf<M[K]>>) => Promise<ReplyOf<M[K]>>;
+};
+
+type AnyPlugin = Record<string, unknown>;
+
+const channels = new Map<string, AnyPlugin>();
+
+/** Makes a registered plug-in reachable by its channel name; it must answer every method of `M`. */
+export function registerChannel<M extends ChannelMethods<M>>(
+  name: string,
+  plugin: ChannelPlugin<M>,
+): void {
+  channels.set(name, plugin as unknown as AnyPlugin);
 }
 
 interface BridgeError {
@@ -53,20 +96,26 @@ export function bridgeError(error: unknown, channel: string, method: string): Er
   );
 }
 
-export class MethodChannel {
+/** A named host channel whose methods and answers are those of its description `M`. */
+export class MethodChannel<M extends ChannelMethods<M>> {
   constructor(readonly name: string) {}
 
-  async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T> {
+  async invokeMethod<K extends keyof M & string>(
+    method: K,
+    ...args: ArgumentsOf<M[K]>
+  ): Promise<AnswerOf<M[K]>> {
     const plugin = channels.get(this.name);
     const call = plugin?.[method];
     if (typeof call !== 'function') throw new MissingPluginException(this.name, method);
-    const options = args === undefined ? {} : isJsonObject(args) ? args : { args };
+    const [argument] = args as unknown[];
+    const options =
+      argument === undefined ? {} : isJsonObject(argument) ? argument : { args: argument };
     let answer: unknown;
     try {
       answer = await (call as (o: unknown) => Promise<unknown>).call(plugin, options);
     } catch (error) {
       throw bridgeError(error, this.name, method);
     }
-    return (isJsonObject(answer) ? answer.value : undefined) as T;
+    return (isJsonObject(answer) ? (answer.value ?? null) : null) as AnswerOf<M[K]>;
   }
 }

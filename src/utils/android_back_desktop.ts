@@ -1,7 +1,7 @@
 import { MethodChannel, PlatformException } from '@/platform/method_channel';
-import '@/plugins/android_back_desktop';
+import { CHANNEL, type AndroidBackDesktopMethods } from '@/plugins/android_back_desktop';
 
-const channel = new MethodChannel('android_back_desktop');
+const channel = new MethodChannel<AndroidBackDesktopMethods>(CHANNEL);
 
 export const AndroidBackDesktop = {
   /**

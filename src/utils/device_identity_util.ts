@@ -1,7 +1,7 @@
 import { MethodChannel } from '@/platform/method_channel';
-import '@/plugins/device_identity';
+import { CHANNEL, type DeviceIdentityMethods } from '@/plugins/device_identity';
 
-const channel = new MethodChannel('device_identity');
+const channel = new MethodChannel<DeviceIdentityMethods>(CHANNEL);
 
 export const DeviceIdentityUtil = {
   /**

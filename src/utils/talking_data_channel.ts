@@ -2,16 +2,16 @@
 import { Flavors } from '@/flavors';
 import { MethodChannel, PlatformException } from '@/platform/method_channel';
 import { Platform } from '@/platform/platform';
-import '@/plugins/start_talking_data';
+import { CHANNEL, type StartTalkingDataMethods } from '@/plugins/start_talking_data';
 import { TalkingData } from '@/plugins/talking_data';
 
-const channel = new MethodChannel('start_talking_data');
+const channel = new MethodChannel<StartTalkingDataMethods>(CHANNEL);
 
 export const TalkingDataChannel = {
   /** Starts the SDK with the flavour's app id; "" when the host answers with an error. */
   async init(): Promise<string> {
     try {
-      const answer = await channel.invokeMethod<string | null>('initTalkingData', {
+      const answer = await channel.invokeMethod('initTalkingData', {
         appId: Flavors.talkingDataAppId,
         channelId: Platform.isAndroid ? 'Android' : 'AppStore',
       });

@@ -1,4 +1,5 @@
 import type { DevHostProfile } from '@/plugins/dev_host';
+import type { TrackingIoKivranMethods } from '@/plugins/trackingio_kivran_plugin';
 import { json, startTestServer, type TestServer } from '@/testing/http_server';
 import { startFreshServices } from '@/testing/app_services';
 
@@ -14,8 +15,8 @@ beforeAll(async () => {
   server = await startTestServer();
   // Load the host plug-in's web implementation once: later calls then land without a module load.
   const { MethodChannel } = await import('@/platform/method_channel');
-  await import('@/plugins/trackingio_kivran_plugin');
-  await new MethodChannel('trackingio_kivran_plugin').invokeMethod('login', ['warm-up']);
+  const { CHANNEL } = await import('@/plugins/trackingio_kivran_plugin');
+  await new MethodChannel<TrackingIoKivranMethods>(CHANNEL).invokeMethod('login', ['warm-up']);
 });
 
 afterAll(() => server.close());

@@ -14,9 +14,15 @@ import { Platform } from '@/platform/platform';
 import { PreferenceStore } from '@/platform/preferences';
 import { describe, print } from '@/platform/print';
 import { find } from '@/platform/registry';
-import '@/plugins/device_identity';
-import '@/plugins/start_tracking_io';
-import '@/plugins/trackingio_kivran_plugin';
+import { CHANNEL as DEVICE_IDENTITY, type DeviceIdentityMethods } from '@/plugins/device_identity';
+import {
+  CHANNEL as START_TRACKING_IO,
+  type StartTrackingIoMethods,
+} from '@/plugins/start_tracking_io';
+import {
+  CHANNEL as TRACKING_IO,
+  type TrackingIoKivranMethods,
+} from '@/plugins/trackingio_kivran_plugin';
 import { DeviceIdService } from '@/providers/device_id_service';
 import { PreferenceKeys, SharedPreferencesUtil } from './shared_preferences_util';
 
@@ -32,9 +38,9 @@ const ALL = 'All';
 const ATTEMPTS = 3;
 const RETRY_WAIT_MS = 30_000;
 
-const startTrackingIo = new MethodChannel('start_tracking_io');
-const trackingIo = new MethodChannel('trackingio_kivran_plugin');
-const deviceIdentity = new MethodChannel('device_identity');
+const startTrackingIo = new MethodChannel<StartTrackingIoMethods>(START_TRACKING_IO);
+const trackingIo = new MethodChannel<TrackingIoKivranMethods>(TRACKING_IO);
+const deviceIdentity = new MethodChannel<DeviceIdentityMethods>(DEVICE_IDENTITY);
 
 /** A string field: "" when missing or null, a TypeError for any other type. */
 function text(map: JsonMap, key: string): string {
@@ -62,15 +68,17 @@ function deviceId(): string {
 }
 
 /** Host answers of the conversion calls are not read; their failures change nothing. */
-function send(method: string, args: unknown[]): void {
-  trackingIo.invokeMethod(method, args).catch(() => undefined);
+function send(call: Promise<void>): void {
+  call.catch(() => undefined);
 }
 
 function report(action: string): void {
-  if (action === 'Register') send('register', [deviceId()]);
-  else if (action === 'Login') send('login', [deviceId()]);
-  else if (action === 'Payment') send('setZF', ['', 'alipay', 'CNY', 'null']);
-  else if (action.startsWith('Event')) send('setEvent', [`event_${action.slice(5)}`, {}]);
+  if (action === 'Register') send(trackingIo.invokeMethod('register', [deviceId()]));
+  else if (action === 'Login') send(trackingIo.invokeMethod('login', [deviceId()]));
+  else if (action === 'Payment')
+    send(trackingIo.invokeMethod('setZF', ['', 'alipay', 'CNY', 'null']));
+  else if (action.startsWith('Event'))
+    send(trackingIo.invokeMethod('setEvent', [`event_${action.slice(5)}`, {}]));
 }
 
 function wait(ms: number): Promise<void> {
@@ -86,10 +94,8 @@ export const TrackingManager = {
   async initTracking(): Promise<string> {
     try {
       // The device-identity plug-in exists on Android only.
-      const aid = Platform.isAndroid
-        ? ((await deviceIdentity.invokeMethod<string | null>('getOAID')) ?? '')
-        : '';
-      const answer = await startTrackingIo.invokeMethod<string | null>('initTracking', {
+      const aid = Platform.isAndroid ? ((await deviceIdentity.invokeMethod('getOAID')) ?? '') : '';
+      const answer = await startTrackingIo.invokeMethod('initTracking', {
         appKey: Flavors.trackingAppKey,
         channelId: Flavors.trackingChannelId,
         aid,

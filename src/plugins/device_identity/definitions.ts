@@ -11,3 +11,11 @@ export interface DeviceIdentityPlugin {
   getOAID(): Promise<{ value: string }>;
   getAndroidID(): Promise<{ value: string }>;
 }
+
+/** The channel's methods, as the app calls them. */
+export interface DeviceIdentityMethods {
+  register(): void;
+  getIMEI(): string;
+  getOAID(): string;
+  getAndroidID(): string;
+}

@@ -12,3 +12,8 @@ export interface StartTalkingDataPlugin {
   /** Starts the SDK; answers the host's text. */
   initTalkingData(options: StartTalkingDataOptions): Promise<{ value: string }>;
 }
+
+/** The channel's methods, as the app calls them. */
+export interface StartTalkingDataMethods {
+  initTalkingData(options: StartTalkingDataOptions): string;
+}

@@ -1,10 +1,12 @@
 import { registerPlugin } from '@capacitor/core';
 import { webImplementation } from '@/platform/web_implementation';
 import { registerChannel } from '@/platform/method_channel';
-import { CHANNEL, type StartTalkingDataPlugin } from './definitions';
+import { CHANNEL, type StartTalkingDataMethods, type StartTalkingDataPlugin } from './definitions';
 
-export const StartTalkingData = registerPlugin<StartTalkingDataPlugin>(CHANNEL, {
+export { CHANNEL, type StartTalkingDataMethods };
+
+const StartTalkingData = registerPlugin<StartTalkingDataPlugin>(CHANNEL, {
   web: webImplementation(() => import('./web').then((m) => new m.StartTalkingDataWeb())),
 });
 
-registerChannel(CHANNEL, StartTalkingData);
+registerChannel<StartTalkingDataMethods>(CHANNEL, StartTalkingData);

@@ -14,3 +14,8 @@ export interface StartTrackingIoPlugin {
   /** Starts the SDK; answers the host's text. */
   initTracking(options: StartTrackingIoOptions): Promise<{ value: string }>;
 }
+
+/** The channel's methods, as the app calls them. */
+export interface StartTrackingIoMethods {
+  initTracking(options: StartTrackingIoOptions): string;
+}

@@ -1,10 +1,12 @@
 import { registerPlugin } from '@capacitor/core';
 import { webImplementation } from '@/platform/web_implementation';
 import { registerChannel } from '@/platform/method_channel';
-import { CHANNEL, type StartTrackingIoPlugin } from './definitions';
+import { CHANNEL, type StartTrackingIoMethods, type StartTrackingIoPlugin } from './definitions';
 
-export const StartTrackingIo = registerPlugin<StartTrackingIoPlugin>(CHANNEL, {
+export { CHANNEL, type StartTrackingIoMethods };
+
+const StartTrackingIo = registerPlugin<StartTrackingIoPlugin>(CHANNEL, {
   web: webImplementation(() => import('./web').then((m) => new m.StartTrackingIoWeb())),
 });
 
-registerChannel(CHANNEL, StartTrackingIo);
+registerChannel<StartTrackingIoMethods>(CHANNEL, StartTrackingIo);

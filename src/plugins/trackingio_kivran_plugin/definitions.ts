@@ -16,3 +16,18 @@ export interface TrackingIoKivranPlugin {
   /** A custom event: [event name, parameters]. */
   setEvent(options: PositionalArgs<[string, Record<string, unknown>]>): Promise<void>;
 }
+
+/** The channel's methods, as the app calls them: each takes its arguments as a list. */
+export interface TrackingIoKivranMethods {
+  register(args: [deviceId: string]): void;
+  login(args: [deviceId: string]): void;
+  setZF(
+    args: [
+      transactionId: string,
+      paymentType: string,
+      currencyType: string,
+      currencyAmount: string,
+    ],
+  ): void;
+  setEvent(args: [eventName: string, parameters: Record<string, unknown>]): void;
+}

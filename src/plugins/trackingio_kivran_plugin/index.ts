@@ -1,10 +1,12 @@
 import { registerPlugin } from '@capacitor/core';
 import { webImplementation } from '@/platform/web_implementation';
 import { registerChannel } from '@/platform/method_channel';
-import { CHANNEL, type TrackingIoKivranPlugin } from './definitions';
+import { CHANNEL, type TrackingIoKivranMethods, type TrackingIoKivranPlugin } from './definitions';
 
-export const TrackingIoKivran = registerPlugin<TrackingIoKivranPlugin>(CHANNEL, {
+export { CHANNEL, type TrackingIoKivranMethods };
+
+const TrackingIoKivran = registerPlugin<TrackingIoKivranPlugin>(CHANNEL, {
   web: webImplementation(() => import('./web').then((m) => new m.TrackingIoKivranWeb())),
 });
 
-registerChannel(CHANNEL, TrackingIoKivran);
+registerChannel<TrackingIoKivranMethods>(CHANNEL, TrackingIoKivran);
