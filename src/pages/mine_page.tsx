@@ -1,6 +1,191 @@
-/** Content of the main page's "mine" tab: who the user is, account actions, links. */
+/** The "mine" tab of the main page: who the user is, account actions, agreements, settings. */
+import { LoginType } from '@/apis/login_api';
+import { UPDATE_LOGIN_STATE, UserController } from '@/controllers/user_controller';
+import { Flavors } from '@/flavors';
+import { useUpdates } from '@/platform/controller';
+import { dismissLoading, showLoading } from '@/platform/loading';
+import { push, toNamed } from '@/platform/navigation';
+import { find } from '@/platform/registry';
+import { showToast } from '@/platform/toast';
+import { WebPage } from '@/pages/web_page';
+import { DeviceIdService } from '@/providers/device_id_service';
+import { SizeUtils } from '@/utils/extension';
+import { Global } from '@/utils/global';
+import { LoginUtil } from '@/utils/login_util';
+import { ImageTextButton, ImageTextButtonType } from '@/widgets/button/image_text_button';
+import { CustomDialog, CustomDialogActionType } from '@/widgets/dialog/custom_dialog';
+import { FeedbackDialog } from '@/widgets/dialog/feedback_dialog';
+import { CustomImage } from '@/widgets/image/custom_image';
+import styles from './mine_page.module.css';
+
+const FEEDBACK_DELAY_MS = 1000;
+
+const users = () => find(UserController);
+
+function confirm(title: string, content: string, action: string, onTap: () => void): void {
+  void Global.context.showDialog(
+    () => (
+      <CustomDialog
+        title={title}
+        content={content}
+        textAlign="center"
+        radius={10}
+        actions={[
+          { title: '取消', type: CustomDialogActionType.normal },
+          { title: action, type: CustomDialogActionType.destructive, onTap },
+        ]}
+      />
+    ),
+    { barrierDismissible: true },
+  );
+}
+
+function _handleUserStatus(): void {
+  if (!users().isOnline) void LoginUtil.login();
+}
+
+function _setAccountItem(): void {
+  const controller = users();
+  if (controller.isOnline) {
+    confirm('您确定要更换当前手机吗？', controller.user?.phoneNumber ?? '', '确定', () =>
+      toNamed('/loginPage', LoginType.change),
+    );
+  } else {
+    confirm(
+      '绑定提示',
+      '绑定手机号后，账户信息不会丢失，换了手机也能登录继续使用。',
+      '去绑定',
+      () => void LoginUtil.login(),
+    );
+  }
+}
+
+function onFeedbackConfirmed(): void {
+  showLoading('提交中...');
+  setTimeout(() => {
+    dismissLoading();
+    showToast('反馈成功，谢谢您的建议，我们会积极响应您反馈的问题');
+  }, FEEDBACK_DELAY_MS);
+}
+
+function openWebPage(title: string, url: string): void {
+  push(<WebPage title={title} url={url} />);
+}
+
+const asset = (name: string) => `assets/images/${name}.png`;
+
+function Header() {
+  useUpdates(users(), UPDATE_LOGIN_STATE);
+  const controller = users();
+  const name = controller.isOnline
+    ? `用户${controller.user?.phoneNumber ?? ''}`
+    : `游客${find(DeviceIdService).deviceId ?? ''}`;
+  return (
+    <div className={styles.header}>
+      <button type="button" className={styles.avatar} aria-label="头像" onClick={_handleUserStatus}>
+        <CustomImage source={asset('unlogin_avatar')} style={{ height: SizeUtils.adapter(65) }} />
+      </button>
+      <button
+        type="button"
+        className={styles.name}
+        data-testid="mine-name"
+        onClick={_handleUserStatus}
+      >
+        {name}
+      </button>
+    </div>
+  );
+}
+
+interface ItemProps {
+  icon: string;
+  title: string;
+  onTap: () => void;
+  trailing?: string;
+  divider?: boolean;
+}
+
+function _buildItem({ icon, title, onTap, trailing = '', divider = true }: ItemProps) {
+  return (
+    <>
+      <button type="button" className={styles.item} onClick={onTap}>
+        <CustomImage source={asset(icon)} style={{ height: SizeUtils.adapter(20) }} />
+        <span className={styles.itemTitle}>{title}</span>
+        <span className={styles.itemTrailing}>{trailing}</span>
+        <CustomImage source={asset('item_right_arrow')} style={{ height: SizeUtils.adapter(15) }} />
+      </button>
+      {divider && <div className={styles.divider} />}
+    </>
+  );
+}
+
+function PhoneItem() {
+  useUpdates(users(), UPDATE_LOGIN_STATE);
+  const controller = users();
+  const online = controller.isOnline;
+  return _buildItem({
+    icon: 'item_phone_bind',
+    title: online ? '更换手机' : '手机绑定',
+    trailing: online ? (controller.user?.phoneNumber ?? '') : '绑定后同步账户信息',
+    onTap: _setAccountItem,
+  });
+}
+
+const shortcuts = [
+  {
+    text: '用户协议',
+    icon: 'item_user_agreement',
+    onTap: () => openWebPage('用户协议', Flavors.userAgreement),
+  },
+  {
+    text: '隐私政策',
+    icon: 'item_privacy_policy',
+    onTap: () => openWebPage('隐私政策', Flavors.privacy),
+  },
+  {
+    text: '联系客服',
+    icon: 'item_customer_service',
+    onTap: () => toNamed('/customerServicePage'),
+  },
+];
+
 export function MinePage() {
-  return <div data-testid="mine-page" />;
+  return (
+    <div className={styles.page} data-testid="mine-page">
+      <div style={{ height: SizeUtils.adapter(108) }} />
+      <Header />
+      <div className={styles.gap} />
+      <div className={`${styles.card} ${styles.shortcuts}`}>
+        {shortcuts.map((entry) => (
+          <ImageTextButton
+            key={entry.icon}
+            type={ImageTextButtonType.imageTop}
+            spacing={2}
+            image={
+              <CustomImage source={asset(entry.icon)} style={{ height: SizeUtils.adapter(50) }} />
+            }
+            text={<span className={styles.shortcutText}>{entry.text}</span>}
+            onTap={entry.onTap}
+          />
+        ))}
+      </div>
+      <div className={`${styles.card} ${styles.items}`}>
+        <PhoneItem />
+        {_buildItem({
+          icon: 'item_feedback',
+          title: '意见反馈',
+          onTap: () => void FeedbackDialog.show(Global.context, onFeedbackConfirmed),
+        })}
+        {_buildItem({
+          icon: 'item_settings',
+          title: '设置',
+          onTap: () => toNamed('/settingsPage'),
+          divider: false,
+        })}
+      </div>
+      <div className={styles.end} />
+    </div>
+  );
 }
 
 export default MinePage;

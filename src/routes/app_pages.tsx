@@ -1,4 +1,6 @@
 /** The app's named routes, in order, with the binding each one runs when it is entered. */
+import { lazy } from 'react';
+import { LoginBinding } from '@/pages/login/login_binding';
 import { MainBinding } from '@/pages/main/main_binding';
 // The main page is the first screen of every later launch: it is part of the main chunk, as a
 // lazily loaded page would cost a request and React's suspense delay before the first frame.
@@ -9,15 +11,25 @@ import { find } from '@/platform/registry';
 import type { AppRoute } from '@/platform/router';
 import { PreferenceKeys } from '@/utils/shared_preferences_util';
 
+const LoginPage = lazy(() => import('@/pages/login/login_page'));
+const CustomerServicePage = lazy(() => import('@/pages/customer_service_page'));
+const SettingsPage = lazy(() => import('@/pages/settings_page'));
+
 export const Routes = {
   privacy: '/',
   mainPage: '/mainPage',
+  loginPage: '/loginPage',
+  customerServicePage: '/customerServicePage',
+  settingsPage: '/settingsPage',
 } as const;
 
 export const AppPages = {
   routes: [
     { name: Routes.privacy, page: PrivacyConfirmPage },
     { name: Routes.mainPage, page: MainPage, binding: MainBinding },
+    { name: Routes.loginPage, page: LoginPage, binding: LoginBinding },
+    { name: Routes.customerServicePage, page: CustomerServicePage },
+    { name: Routes.settingsPage, page: SettingsPage },
   ] satisfies AppRoute[] as readonly AppRoute[],
 };
 

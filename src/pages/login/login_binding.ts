@@ -1,0 +1,10 @@
+import type { Binding } from '@/platform/route_scope';
+import { putLazy } from '@/platform/registry';
+import { LoginController } from './login_controller';
+
+/** Binding of "/loginPage": a fresh controller for every opening of the page. */
+export const LoginBinding: Binding = {
+  dependencies(tag) {
+    putLazy(LoginController, () => new LoginController(), tag);
+  },
+};
