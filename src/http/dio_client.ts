@@ -1,6 +1,7 @@
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { Flavors } from '@/flavors';
 import { AppResponse } from './app_response';
+import { JsonText } from './json_text';
 
 export type QueryParameters = Record<string, string | number | boolean>;
 
@@ -35,7 +36,15 @@ export class DioClient {
     return obtain(response);
   }
 
-  async post(path: string, data?: Record<string, unknown>): Promise<AppResponse> {
+  /** A `JsonText` body is sent as written, without being parsed or serialised again. */
+  async post(path: string, data?: Record<string, unknown> | JsonText): Promise<AppResponse> {
+    if (data instanceof JsonText) {
+      const response = await this.dio.post(path, data.text, {
+        headers: this.headers(),
+        transformRequest: [(text: string) => text],
+      });
+      return obtain(response);
+    }
     const body = data === undefined ? {} : { ...data };
     const response = await this.dio.post(path, body, { headers: this.headers() });
     return obtain(response);

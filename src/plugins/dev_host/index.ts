@@ -29,6 +29,13 @@ export interface DevHostProfile {
   plugins: Record<string, Record<string, unknown>>;
 }
 
+/** A picture the browser host's gallery saver stored. */
+export interface SavedPicture {
+  name: string;
+  bytes: Uint8Array;
+  at: number;
+}
+
 export interface HostCall {
   plugin: string;
   method: string;
@@ -89,6 +96,8 @@ export class HostError extends Error {
 class DevHost {
   profile: DevHostProfile = { ...defaultProfile, ...readStoredProfile() };
   readonly calls: HostCall[] = [];
+  /** The phone's gallery: every picture saved to it, in order. */
+  readonly savedPictures: SavedPicture[] = [];
   private readonly plugins = new Map<string, WebPlugin>();
 
   /** Replaces the profile (merged over the defaults); for tests and the developer console. */

@@ -1,0 +1,25 @@
+/** The six transformation endpoints. */
+import { serverPath, type FeatureType } from '@/beans/feature_type';
+import type { AppResponse } from '@/http/app_response';
+import { DioClient } from '@/http/dio_client';
+import { JsonText } from '@/http/json_text';
+import { find } from '@/platform/registry';
+
+let client: DioClient | undefined;
+
+export const FeatureApi = {
+  /**
+   * Posts `{image_base64, style}` to the kind's path. The photo's text goes into the body as it
+   * is, not copied by a JSON serialiser.
+   */
+  async convertPhoto(imageBase64: string, style: string, type: FeatureType): Promise<AppResponse> {
+    client ??= find(DioClient);
+    const body = JsonText.object({ image_base64: imageBase64, style }, ['image_base64']);
+    return client.post(serverPath(type), body);
+  },
+
+  /** Forgets the client found on first use; for tests that start the services anew. */
+  _reset(): void {
+    client = undefined;
+  },
+};

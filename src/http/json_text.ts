@@ -1,0 +1,24 @@
+/**
+ * A JSON document already written as text, sent as it is: the client neither parses nor
+ * re-serialises it. For bodies that carry a large text (a photo in Base64), where writing the
+ * object with `JSON.stringify` would copy and scan the whole text once more.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+
+  /**
+   * An object of text values. A value given in `base64` that holds only Base64 characters is
+   * written between quotes as it is (it needs no escapes); anything else goes through
+   * `JSON.stringify`.
+   */
+  static object(values: Record<string, string>, base64: readonly string[] = []): JsonText {
+    const parts: string[] = [];
+    for (const [key, value] of Object.entries(values)) {
+      const raw = base64.includes(key) && !NOT_BASE64.test(value);
+      parts.push(`${JSON.stringify(key)}:${raw ? `"${value}"` : JSON.stringify(value)}`);
+    }
+    return new JsonText(`{${parts.join(',')}}`);
+  }
+}
+
+const NOT_BASE64 = /[^A-Za-z0-9+/=]/;

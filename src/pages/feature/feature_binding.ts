@@ -1,0 +1,10 @@
+import { putLazy } from '@/platform/registry';
+import type { Binding } from '@/platform/route_scope';
+import { FeatureController } from './feature_controller';
+
+/** Binding of "/featurePage": a new controller for each opening, created at its first lookup. */
+export const FeatureBinding: Binding = {
+  dependencies(tag: string): void {
+    putLazy(FeatureController, () => new FeatureController(), tag);
+  },
+};

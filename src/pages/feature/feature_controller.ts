@@ -1,0 +1,104 @@
+import { createElement } from 'react';
+import { FeatureApi } from '@/apis/feature_api';
+import {
+  featureConfig,
+  FeatureType,
+  isFeatureType,
+  styleKey,
+  type FeatureConfig,
+} from '@/beans/feature_type';
+import { isJsonObject } from '@/beans/json';
+import { Controller } from '@/platform/controller';
+import { pickImage, type ImageSource, type PickedImage } from '@/platform/image_picker';
+import { dismissLoading, showLoading } from '@/platform/loading';
+import { toNamed } from '@/platform/navigation';
+import { describe, print } from '@/platform/print';
+import { routeArguments } from '@/platform/route_scope';
+import { showToast } from '@/platform/toast';
+import { Global } from '@/utils/global';
+import { checkCameraPermission, checkPhotoPermission } from '@/utils/permission_util';
+import { ActionSheet } from '@/widgets/action_sheet';
+
+export const UPDATE_SELECT_INDEX = 'update_select_index';
+export const FEATURE_RESULT_ROUTE = '/featureResultPage';
+const NO_FACE = '未检测到人脸';
+
+/** The generated picture of an answer: body → data → image when it is a non-empty text. */
+export function resultImage(body: unknown): string | null {
+  if (!isJsonObject(body)) return null;
+  const data = body.data;
+  if (!isJsonObject(data)) return null;
+  const image = data.image;
+  return typeof image === 'string' && image !== '' ? image : null;
+}
+
+/** State and logic of the feature page: the kind, the selected style, the photo's journey. */
+export class FeatureController extends Controller {
+  private _featureType: FeatureType = FeatureType.hair;
+  selectIndex = 0;
+
+  override onInit(): void {
+    const args = routeArguments();
+    this._featureType = isFeatureType(args) ? args : FeatureType.hair;
+  }
+
+  get featureType(): FeatureType {
+    return this._featureType;
+  }
+
+  /** The kind's configuration, built anew on every read. */
+  get featureConfig(): FeatureConfig {
+    return featureConfig(this._featureType);
+  }
+
+  onValueChanged(index: number): void {
+    this.selectIndex = index;
+    this.update(UPDATE_SELECT_INDEX);
+  }
+
+  /** Opens the photo-source sheet and returns without waiting for a choice. */
+  async onSelectImage(): Promise<void> {
+    void Global.context.showBottomSheet(() =>
+      createElement(ActionSheet, {
+        title: '从相册选择或拍照',
+        actions: [
+          { title: '相册', onTap: () => void this.pickFrom('gallery') },
+          { title: '拍照', onTap: () => void this.pickFrom('camera') },
+        ],
+      }),
+    );
+  }
+
+  private async pickFrom(source: ImageSource): Promise<void> {
+    try {
+      const allowed =
+        source === 'gallery' ? await checkPhotoPermission() : await checkCameraPermission();
+      if (!allowed) return;
+      const file = await pickImage(source);
+      if (file) void this.convertPhoto(file);
+    } catch (error) {
+      print(`picking a photo failed: ${describe(error)}`);
+    }
+  }
+
+  /** One transformation of `file`: the result page on a usable answer, else "未检测到人脸". */
+  async convertPhoto(file: PickedImage): Promise<void> {
+    showLoading('生成中...');
+    try {
+      const imageBase64 = await file.base64();
+      const style = styleKey(this.featureConfig, this.selectIndex);
+      const response = await FeatureApi.convertPhoto(imageBase64, style, this._featureType);
+      dismissLoading();
+      const image = resultImage(response.body);
+      if (image !== null) {
+        toNamed(FEATURE_RESULT_ROUTE, image);
+        return;
+      }
+      showToast(NO_FACE);
+    } catch (error) {
+      print(`converting the photo failed: ${describe(error)}`);
+      dismissLoading();
+      showToast(NO_FACE);
+    }
+  }
+}

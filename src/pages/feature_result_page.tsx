@@ -1,0 +1,113 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useState } from 'react';
+import { decodeBase64 } from '@/platform/base64';
+import { saveImage } from '@/platform/gallery_saver';
+import { back } from '@/platform/navigation';
+import { useRouteArgs } from '@/platform/router';
+import { AdManager } from '@/utils/ad_manager';
+import { SizeUtils } from '@/utils/extension';
+import { checkPhotoPermission } from '@/utils/permission_util';
+import { ScreenUtil } from '@/utils/screen_util';
+import { CustomButton } from '@/widgets/button/custom_button';
+import { cssVars } from '@/widgets/css_vars';
+import { assetUrl, CustomImage } from '@/widgets/image/custom_image';
+import styles from './feature_result_page.module.css';
+
+/** The picture's type from the first characters of its Base64 text. */
+function mimeTypeOf(base64: string): string {
+  if (base64.startsWith('iVBOR')) return 'image/png';
+  if (base64.startsWith('R0lG')) return 'image/gif';
+  if (base64.startsWith('UklG')) return 'image/webp';
+  return 'image/jpeg';
+}
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** The local date and time in ISO 8601 with fractional seconds: "2026-12-20T04:20:33.123". */
+export function localIsoTimestamp(date = new Date()): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
+    `.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+/**
+ * Stores the picture in the gallery after the album permission and shows the outcome. A text
+ * that is not Base64 stores nothing and shows the failure overlay.
+ */
+export async function _saveImage(imageBase64: string): Promise<void> {
+  if (!(await checkPhotoPermission())) return;
+  let bytes: Uint8Array;
+  try {
+    bytes = decodeBase64(imageBase64);
+  } catch {
+    AdManager.showFailed();
+    return;
+  }
+  if (bytes.length === 0) {
+    AdManager.showFailed();
+    return;
+  }
+  const { isSuccess } = await saveImage(bytes, { quality: 100, name: localIsoTimestamp() });
+  if (isSuccess) AdManager.showSuccessed({ msg: '保存成功，请到相册查看' });
+  else AdManager.showFailed();
+}
+
+/** The generated picture, with saving and another try. */
+export default function FeatureResultPage() {
+  const args = useRouteArgs();
+  const [imageBase64] = useState(() => (typeof args === 'string' ? args : ''));
+  const side = ScreenUtil.width - 32;
+  const _handleImage = () => void _saveImage(imageBase64);
+  return (
+    <IonPage data-testid="feature-result-page">
+      <IonContent className={styles.content}>
+        <div className={styles.body}>
+          <button type="button" aria-label="返回" className={styles.back} onClick={back}>
+            <img
+              src={assetUrl('assets/images/item_left_arrow.png')}
+              alt=""
+              draggable={false}
+              style={{ height: SizeUtils.adapter(22) }}
+            />
+          </button>
+          <div className={styles.frame} style={cssVars({ '--picture-side': side })}>
+            {imageBase64 !== '' && (
+              <CustomImage
+                source={`data:${mimeTypeOf(imageBase64)};base64,${imageBase64}`}
+                className={styles.picture}
+                alt=""
+              />
+            )}
+          </div>
+          <div className={styles.actions}>
+            <CustomButton
+              title="保存图片"
+              width={SizeUtils.adapter(112)}
+              height={40}
+              radius={5}
+              margin={`0 ${SizeUtils.adapter(17)}px 0 0`}
+              backgroundColor="#EEEEEE"
+              titleColor="#6360FF"
+              onTap={_handleImage}
+              trailing={<span />}
+            />
+            <CustomButton
+              title="再画一次"
+              width={SizeUtils.adapter(214)}
+              height={40}
+              radius={5}
+              backgroundColor="#6360FF"
+              titleColor="#FFFFFF"
+              onTap={back}
+              trailing={<span />}
+            />
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
