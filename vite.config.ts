@@ -10,11 +10,14 @@ import { loadConfig } from './src/commons/config.ts';
  */
 const IONIC_JS = /[\\/]node_modules[\\/](@ionic|@stencil|ionicons)[\\/].*\.[cm]?js$/;
 
-/** Checks the deployment values when the app is built or served: a malformed one stops it. */
+/**
+ * Checks the deployment values when the app is built or served: a malformed one stops it, and so
+ * does a production build that would fall back to the local stand-in's addresses.
+ */
 const checkDeploymentValues: Plugin = {
   name: 'check-deployment-values',
   config(_config, { mode }) {
-    loadConfig(loadEnv(mode, process.cwd(), 'VITE_'));
+    loadConfig(loadEnv(mode, process.cwd(), 'VITE_'), { production: mode === 'production' });
   },
 };
 

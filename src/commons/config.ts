@@ -58,6 +58,38 @@ function url(env: Env, name: string, fallback: string): string {
   return value;
 }
 
+const LOOPBACK = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\]|0\.0\.0\.0)$/i;
+
+/** The servers the app talks to, by variable. */
+const SERVER_VARIABLES = [
+  'VITE_API_PRO_BASE_URL',
+  'VITE_ATTRIBUTION_HOST',
+  'VITE_MOLA_CONTENT_HOST',
+  'VITE_RENZO_CONTENT_HOST',
+] as const;
+
+/**
+ * A production build does not fall back quietly to a loopback or plain-http default (the local
+ * stand-in): such a build needs the variable set, to whatever address it is meant to use.
+ */
+function checkProductionServers(env: Env, loaded: AppConfig): void {
+  const values: Record<(typeof SERVER_VARIABLES)[number], string> = {
+    VITE_API_PRO_BASE_URL: loaded.apiProBaseUrl,
+    VITE_ATTRIBUTION_HOST: loaded.attributionHost,
+    VITE_MOLA_CONTENT_HOST: loaded.mola.contentHost,
+    VITE_RENZO_CONTENT_HOST: loaded.renzo.contentHost,
+  };
+  for (const name of SERVER_VARIABLES) {
+    if (read(env, name, '') !== '') continue;
+    const { protocol, hostname } = new URL(values[name]);
+    if (protocol === 'http:' || LOOPBACK.test(hostname)) {
+      throw new Error(
+        `${name} is not set: a production build does not default to "${values[name]}"`,
+      );
+    }
+  }
+}
+
 function pattern(env: Env, name: string, fallback: string, form: RegExp, what: string): string {
   const value = read(env, name, fallback);
   if (!form.test(value)) throw new Error(`${name} must be ${what}: "${value}"`);
@@ -161,9 +193,14 @@ function flavorKeys(env: Env, prefix: 'MOLA' | 'RENZO', defaults: FlavorKeys): F
   };
 }
 
+export interface LoadOptions {
+  /** A production build: the API, attribution and content hosts must be given. */
+  production?: boolean;
+}
+
 /** Builds and checks the configuration from an environment map. */
-export function loadConfig(env: Env): AppConfig {
-  return {
+export function loadConfig(env: Env, { production = false }: LoadOptions = {}): AppConfig {
+  const loaded: AppConfig = {
     apiDevBaseUrl: url(env, 'VITE_API_DEV_BASE_URL', 'http://192.168.1.100:9000/v1'),
     apiLocalBaseUrl: url(
       env,
@@ -224,6 +261,8 @@ export function loadConfig(env: Env): AppConfig {
       splashDoudiAppId: '2000001',
     }),
   };
+  if (production) checkProductionServers(env, loaded);
+  return loaded;
 }
 
 // `import.meta.env` exists in the app's bundle only; the build tool imports this module too.
