@@ -1,5 +1,6 @@
 /** The app's named routes, in order, with the binding each one runs when it is entered. */
 import { lazy } from 'react';
+import { FeatureBinding } from '@/pages/feature/feature_binding';
 import { LoginBinding } from '@/pages/login/login_binding';
 import { MainBinding } from '@/pages/main/main_binding';
 // The main page is the first screen of every later launch: it is part of the main chunk, as a
@@ -12,6 +13,8 @@ import type { AppRoute } from '@/platform/router';
 import { PreferenceKeys } from '@/utils/shared_preferences_util';
 
 const LoginPage = lazy(() => import('@/pages/login/login_page'));
+const FeaturePage = lazy(() => import('@/pages/feature/feature_page'));
+const FeatureResultPage = lazy(() => import('@/pages/feature_result_page'));
 const CustomerServicePage = lazy(() => import('@/pages/customer_service_page'));
 const SettingsPage = lazy(() => import('@/pages/settings_page'));
 
@@ -19,6 +22,8 @@ export const Routes = {
   privacy: '/',
   mainPage: '/mainPage',
   loginPage: '/loginPage',
+  featurePage: '/featurePage',
+  featureResultPage: '/featureResultPage',
   customerServicePage: '/customerServicePage',
   settingsPage: '/settingsPage',
 } as const;
@@ -28,6 +33,8 @@ export const AppPages = {
     { name: Routes.privacy, page: PrivacyConfirmPage },
     { name: Routes.mainPage, page: MainPage, binding: MainBinding },
     { name: Routes.loginPage, page: LoginPage, binding: LoginBinding },
+    { name: Routes.featurePage, page: FeaturePage, binding: FeatureBinding },
+    { name: Routes.featureResultPage, page: FeatureResultPage },
     { name: Routes.customerServicePage, page: CustomerServicePage },
     { name: Routes.settingsPage, page: SettingsPage },
   ] satisfies AppRoute[] as readonly AppRoute[],

@@ -1,0 +1,140 @@
+import type { ServerResponse } from 'node:http';
+import { FeatureType } from '@/beans/feature_type';
+import { startFreshServices } from '@/testing/app_services';
+import { json, startTestServer, type TestServer } from '@/testing/http_server';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(() => server.close());
+
+const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1, 2, 250, 251]);
+const NO_FACE = '未检测到人脸';
+
+/** The app's services against the test server, a recording navigator and a feature route. */
+async function start(args: unknown) {
+  const app = await startFreshServices({ platform: 'android' }, {}, { apiUrl: `${server.url}/v1` });
+  const { navigatorKey } = await import('@/platform/navigation');
+  const pushed: [string, unknown][] = [];
+  navigatorKey.current = {
+    toNamed: (name, a) => pushed.push([name, a]),
+    offAllNamed: () => {},
+    back: () => {},
+    push: () => {},
+  };
+  const { enterScope } = await import('@/platform/route_scope');
+  const { find, removeTagged } = await import('@/platform/registry');
+  const { FeatureBinding } = await import('./feature_binding');
+  const { FeatureController } = await import('./feature_controller');
+  const loading = await import('@/platform/loading');
+  const { fileImage } = await import('@/platform/image_picker');
+  enterScope('/featurePage#1', FeatureBinding, args);
+  const c = find(FeatureController);
+  server.requests.length = 0;
+  return { app, c, pushed, loading, fileImage, FeatureController, removeTagged };
+}
+
+describe('FeatureController', () => {
+  it.each([
+    [FeatureType.carton, FeatureType.carton],
+    [FeatureType.gameEffects, FeatureType.gameEffects],
+    [undefined, FeatureType.hair],
+    ['FeatureType.fix', FeatureType.hair],
+    [9, FeatureType.hair],
+  ])('opened with %j shows kind %i', async (args, kind) => {
+    const { c } = await start(args);
+    expect(c.featureType).toBe(kind);
+    expect(c.selectIndex).toBe(0);
+  });
+
+  it('notifies "update_select_index" on a new selection; a new route gets a new controller', async () => {
+    const { c, removeTagged, FeatureController } = await start(FeatureType.effects);
+    let updates = 0;
+    c.subscribe('update_select_index', () => updates++);
+    c.onValueChanged(4);
+    expect([c.selectIndex, updates]).toEqual([4, 1]);
+    removeTagged('/featurePage#1');
+    const { enterScope } = await import('@/platform/route_scope');
+    const { find } = await import('@/platform/registry');
+    const { FeatureBinding } = await import('./feature_binding');
+    enterScope('/featurePage#2', FeatureBinding, FeatureType.effects);
+    const next = find(FeatureController);
+    expect(next).not.toBe(c);
+    expect(next.selectIndex).toBe(0);
+  });
+
+  it.each([
+    // kind, selected index, path, style sent
+    [FeatureType.hair, 1, '/v1/visual/hair_style', '3'],
+    [FeatureType.fix, 0, '/v1/visual/convert_photo', ''],
+    [FeatureType.carton, 2, '/v1/visual/jp_cartoon', 'hkcartoon'],
+    [FeatureType.gameEffects, 0, '/v1/visual/3d_game_cartoon', ''],
+  ])(
+    'kind %i at index %i posts the exact photo to %s with style %j',
+    async (kind, index, path, style) => {
+      const { c, pushed, loading, fileImage } = await start(kind);
+      const shown: (string | undefined)[] = [];
+      server.handle((_request, response) => {
+        shown.push(loading.loadingState()?.text);
+        json(response, { code: 0, message: '', body: { data: { image: 'R0lGODlh' } } });
+      });
+      c.onValueChanged(index);
+      await c.convertPhoto(fileImage(new File([PHOTO], 'p.jpg', { type: 'image/jpeg' })));
+      const [request] = server.requests;
+      expect(request?.path).toBe(path);
+      expect(request?.headers['content-type']).toBe('application/json');
+      expect(JSON.parse(request!.body)).toEqual({
+        image_base64: Buffer.from(PHOTO).toString('base64'),
+        style,
+      });
+      expect(shown).toEqual(['生成中...']);
+      expect(loading.loadingState()).toBeNull();
+      expect(pushed).toEqual([['/featureResultPage', 'R0lGODlh']]);
+    },
+  );
+
+  const answers: [string, (r: ServerResponse) => void, string[]][] = [
+    ['an empty image', (r) => json(r, { code: 0, body: { data: { image: '' } } }), [NO_FACE]],
+    ['no image', (r) => json(r, { code: 0, body: { data: {} } }), [NO_FACE]],
+    [
+      'an image that is not a text',
+      (r) => json(r, { code: 0, body: { data: { image: 7 } } }),
+      [NO_FACE],
+    ],
+    ['no data', (r) => json(r, { code: 0, body: { data: null } }), [NO_FACE]],
+    ['no body', (r) => json(r, { code: 0 }), [NO_FACE]],
+    [
+      'an error envelope',
+      (r) => json(r, { code: 5000, message: '服务器繁忙，请稍后再试', body: null }),
+      ['服务器繁忙，请稍后再试', NO_FACE],
+    ],
+    ['HTTP 500', (r) => json(r, { code: 500, message: 'x' }, 500), [NO_FACE]],
+    ['a dropped connection', (r) => r.destroy(), [NO_FACE]],
+  ];
+
+  it.each(answers)('%s ends in the toast with the overlay gone', async (_name, answer, toasts) => {
+    const { app, c, pushed, loading, fileImage } = await start(FeatureType.fix);
+    server.handle((_request, response) => answer(response));
+    await c.convertPhoto(fileImage(new File([PHOTO], 'p.jpg')));
+    expect(app.toasts).toEqual(toasts);
+    expect(loading.loadingState()).toBeNull();
+    expect(pushed).toEqual([]);
+  });
+
+  it('a photo that cannot be read ends in the toast without a request', async () => {
+    const { app, c, pushed, loading } = await start(FeatureType.hair);
+    await c.convertPhoto({
+      name: 'gone.jpg',
+      mimeType: 'image/jpeg',
+      bytes: () => Promise.reject(new Error('gone')),
+      base64: () => Promise.reject(new Error('gone')),
+    });
+    expect(app.toasts).toEqual([NO_FACE]);
+    expect(server.requests).toEqual([]);
+    expect(loading.loadingState()).toBeNull();
+    expect(pushed).toEqual([]);
+  });
+});
