@@ -1,7 +1,43 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+/** The app's folders under src/, each a directory path for the layer zones below. */
+const dir = (...names) => names.map((name) => `./src/${name}`);
+
+/**
+ * The layers point down only: pages, controllers and routes at the top; widgets; utils, apis and
+ * providers; http; beans; platform; plugins at the bottom. Only utils, apis and platform reach
+ * the host plug-ins. Tests are not part of the app's import graph and may reach anything.
+ */
+const layerZones = [
+  {
+    target: dir('http', 'beans', 'platform'),
+    from: dir('controllers', 'pages', 'routes', 'widgets', 'utils', 'apis', 'providers'),
+    message: 'http, beans and platform sit below the app services and the screens.',
+  },
+  {
+    target: dir('widgets'),
+    from: dir('pages', 'routes'),
+    message: 'Shared controls never depend on a page.',
+  },
+  {
+    target: dir('plugins'),
+    from: dir('controllers', 'pages', 'routes', 'widgets', 'utils', 'apis', 'providers', 'http'),
+    message: 'Host plug-ins sit at the bottom of the app.',
+  },
+  {
+    target: [
+      ...dir('controllers', 'pages', 'routes', 'widgets', 'http', 'beans', 'providers'),
+      ...dir('commons', 'theme', 'main.tsx', 'flavors.ts'),
+    ],
+    from: dir('plugins'),
+    message: 'Only utils, apis and platform call the host plug-ins.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'public', 'e2e/screenshots', 'coverage'] },
@@ -10,7 +46,12 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-explicit-any': 'error',
@@ -19,7 +60,32 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'no-console': 'error',
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/test_setup.ts'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      // A plug-in's registration runs in its index module: reach a plug-in through its index.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/plugins/*/*'],
+              allowTypeImports: true,
+              message: 'Import a plug-in through its index (@/plugins/<name>).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/plugins/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
     files: ['dev-server/**', 'scripts/**', 'e2e/**'],
