@@ -177,11 +177,12 @@ describe('session start', () => {
     const steps = fakeSteps(app);
     steps.analytics.open();
     steps.registration.open();
-    const target = method === 'initJverify' ? app.JverifyUtil : app.AdManager;
-    vi.spyOn(target, method).mockImplementation(() => {
+    const boom = () => {
       steps.log.push(last);
       throw new Error('boom');
-    });
+    };
+    if (method === 'initJverify') vi.spyOn(app.JverifyUtil, method).mockImplementation(boom);
+    else vi.spyOn(app.AdManager, method).mockImplementation(boom);
     await expect(new app.MainController()._registerAndLoadData()).rejects.toThrow('boom');
     expect(steps.log.at(-1)).toBe(last);
   });

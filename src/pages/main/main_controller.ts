@@ -3,7 +3,9 @@ import { UserController } from '@/controllers/user_controller';
 import { HomePage } from '@/pages/home_page';
 import { MinePage } from '@/pages/mine_page';
 import { Controller } from '@/platform/controller';
+import { saveImage } from '@/platform/gallery_saver';
 import { lightImpact } from '@/platform/haptics';
+import { pickImage, type PickedImage } from '@/platform/image_picker';
 import { Platform } from '@/platform/platform';
 import { find } from '@/platform/registry';
 import { showToast } from '@/platform/toast';
@@ -13,11 +15,7 @@ import { AndroidBackDesktop } from '@/utils/android_back_desktop';
 import { AppTrackingUtil } from '@/utils/app_tracking_util';
 import { DeviceIdentityUtil } from '@/utils/device_identity_util';
 import { JverifyUtil } from '@/utils/jverify_util';
-// PENDING-DEPS
-const pickImage = async (_source: 'camera'): Promise<{ bytes(): Promise<Uint8Array> } | null> => null;
-const saveImage = async (_b: Uint8Array, _o: { quality: number; name: string }) => ({ isSuccess: false });
-const checkCameraPermission = async () => false;
-const checkPhotoPermission = async () => false;
+import { checkCameraPermission, checkPhotoPermission } from '@/utils/permission_util';
 import { TalkingDataChannel } from '@/utils/talking_data_channel';
 import { TrackingManager } from '@/utils/tracking_manager';
 
@@ -38,8 +36,6 @@ export interface TabModel {
   page: ComponentType;
   index: TabIndex;
 }
-
-type PickedFile = Awaited<ReturnType<typeof pickImage>>;
 
 /** Delay between starting the attribution SDK and fetching the attribution configuration. */
 const TRACKING_CONFIG_DELAY_MS = 1000;
@@ -124,7 +120,7 @@ export class MainController extends Controller {
   }
 
   /** The album permission is asked even after a cancelled shot. */
-  async _saveImage(file: PickedFile): Promise<void> {
+  async _saveImage(file: PickedImage | null): Promise<void> {
     const granted = await checkPhotoPermission();
     if (!granted || !file) return;
     let isSuccess: boolean;
