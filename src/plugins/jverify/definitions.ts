@@ -115,6 +115,8 @@ export interface JVerifyPlugin {
   loginAuth(options: { autoDismiss: boolean; timeout: number }): Promise<void>;
   /** Closes the authorisation page. */
   dismissLoginAuthView(): Promise<void>;
+  /** Drops every listener of every event. */
+  removeAllListeners(): Promise<void>;
   addListener(
     eventName: 'setup',
     listener: (event: JVerifyResult) => void,

@@ -161,7 +161,7 @@ export class JVerifyWeb extends WebPlugin implements JVerifyPlugin {
   private closePage(): void {
     clearTimeout(this.answerTimer);
     this.answerTimer = undefined;
-    window.removeEventListener('backbutton', this.onBack, true);
+    if (typeof window !== 'undefined') window.removeEventListener('backbutton', this.onBack, true);
     this.page?.remove();
     this.page = null;
   }
@@ -169,6 +169,8 @@ export class JVerifyWeb extends WebPlugin implements JVerifyPlugin {
   /** Draws the authorisation page from the look that was set (Android placement). */
   private openPage(autoDismiss: boolean): void {
     this.closePage();
+    // Without a document (unit tests in node) the page is not drawn; the answers still come.
+    if (typeof document === 'undefined') return;
     const { config, widgets } = this.look;
     const page = document.createElement('div');
     page.id = PAGE_ID;
