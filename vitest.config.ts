@@ -10,6 +10,8 @@ export default mergeConfig(
       include: ['src/**/*.test.{ts,tsx}', 'dev-server/**/*.test.ts'],
       restoreMocks: true,
       setupFiles: ['src/test_setup.ts'],
+      // Component styles are applied in jsdom, so tests can read a control's computed look.
+      css: { include: [/\.module\.css$/] },
     },
   }),
 );

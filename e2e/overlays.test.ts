@@ -325,9 +325,9 @@ describe('CustomDialog', () => {
     expect(ev.map((e) => [e.what, e.detail])).toEqual([['closed', 'dialog']]);
     expect(await probeTaps(page)).toBe(0);
 
-    // A button closes the dialog before its callback runs.
+    // A button closes the dialog before its callback runs; it answers the keyboard too.
     await page.evaluate((d) => window.overlayFixture!.showDialog(d), DIALOGS[2]);
-    await page.getByText('前往设置', { exact: true }).click();
+    await page.getByRole('button', { name: '前往设置' }).press('Enter');
     await card.waitFor({ state: 'detached' });
     const callback = await waitForEvent(page, start, (e) => e.what === 'callback');
     expect(callback).toMatchObject({ detail: '前往设置', open: [] });
@@ -343,7 +343,7 @@ describe('ActionSheet', () => {
       ([title, dialog]) =>
         window.overlayFixture!.showActionSheet(title, [
           { title: '相册' },
-          { title: '拍照', opensDialog: dialog },
+          { title: '拍照', titleColor: '#FF3B30', opensDialog: dialog },
         ]),
       [SHEET_TITLE, opensDialog] as const,
     );
@@ -360,11 +360,22 @@ describe('ActionSheet', () => {
     const rows = await page.locator('.action-sheet-row').evaluateAll((els) =>
       els.map((el) => {
         const r = el.getBoundingClientRect();
-        return { text: el.textContent, height: r.height, bottom: r.bottom };
+        const s = getComputedStyle(el);
+        return {
+          text: el.textContent,
+          height: r.height,
+          bottom: r.bottom,
+          look: [s.color, s.fontSize, s.borderBottomWidth],
+        };
       }),
     );
     expect(rows.map((r) => r.text)).toEqual(['相册', '拍照', '取消']);
     rows.forEach((r) => expect(r.height).toBeCloseTo(56, 0));
+    expect(rows.map((r) => r.look)).toEqual([
+      ['rgb(0, 0, 0)', '16px', '1px'],
+      ['rgb(255, 59, 48)', '16px', '0px'],
+      ['rgb(0, 0, 0)', '16px', '0px'],
+    ]);
     expect(rows[2].bottom).toBeCloseTo(VIEWPORT.height, 0);
 
     await page.getByText('拍照', { exact: true }).click();
@@ -381,11 +392,12 @@ describe('ActionSheet', () => {
     await page.context().close();
   });
 
-  it('"取消", back and a tap above the sheet only close it', async () => {
+  it('"取消" (tap or keyboard), back and a tap above the sheet only close it', async () => {
     const page = await openFixture();
     const start = await now(page);
     const close = [
       () => page.getByText('取消', { exact: true }).click(),
+      () => page.getByRole('button', { name: '取消' }).press('Space'),
       () => pressBack(page),
       () => tapProbe(page),
     ];
@@ -396,6 +408,7 @@ describe('ActionSheet', () => {
     }
     const ev = (await events(page)).filter((e) => e.at >= start);
     expect(ev.map((e) => [e.what, e.detail])).toEqual([
+      ['closed', 'sheet'],
       ['closed', 'sheet'],
       ['closed', 'sheet'],
       ['closed', 'sheet'],

@@ -1,5 +1,7 @@
 import { useOverlayClose } from '@/platform/overlay_context';
 import { ScreenUtil } from '@/utils/screen_util';
+import { cssVars } from '@/widgets/css_vars';
+import styles from './action_sheet.module.css';
 
 export interface ActionSheetAction {
   title: string;
@@ -14,8 +16,6 @@ export interface ActionSheetProps {
   actions: ActionSheetAction[];
 }
 
-const SEPARATOR = '1px solid rgba(0, 0, 0, 0.06)';
-
 function Row({
   title,
   color,
@@ -23,33 +23,19 @@ function Row({
   onTap,
 }: {
   title: string;
-  color: string;
+  color?: string;
   line: boolean;
   onTap: () => void;
 }) {
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="action-sheet-row"
+    <button
+      type="button"
+      className={`${styles.row}${line ? ` ${styles.line}` : ''} action-sheet-row`}
+      style={cssVars({ '--action-sheet-row-color': color })}
       onClick={onTap}
-      style={{
-        boxSizing: 'border-box',
-        height: 56,
-        flex: '0 0 auto',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: 16,
-        fontWeight: 400,
-        color,
-        borderBottom: line ? SEPARATOR : undefined,
-        cursor: 'pointer',
-        userSelect: 'none',
-      }}
     >
       {title}
-    </div>
+    </button>
   );
 }
 
@@ -58,34 +44,16 @@ export function ActionSheet({ title, actions }: ActionSheetProps) {
   const close = useOverlayClose();
   return (
     <div
-      className="action-sheet"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        maxHeight: '100%',
-        background: '#FFFFFF',
-        paddingBottom: ScreenUtil.bottomBarHeight,
-      }}
+      className={`${styles.sheet} action-sheet`}
+      style={cssVars({ '--action-sheet-bottom-inset': ScreenUtil.bottomBarHeight })}
     >
-      <div
-        style={{
-          margin: '15px 0 10px',
-          textAlign: 'center',
-          color: '#000000',
-          fontSize: 17,
-          fontWeight: 700,
-        }}
-      >
-        {title}
-      </div>
-      <div
-        style={{ flex: '1 1 auto', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
-      >
+      <div className={styles.title}>{title}</div>
+      <div className={styles.entries}>
         {actions.map((action, i) => (
           <Row
             key={i}
             title={action.title}
-            color={action.titleColor ?? '#000000'}
+            color={action.titleColor}
             line={i < actions.length - 1}
             onTap={() => {
               close();
@@ -94,8 +62,8 @@ export function ActionSheet({ title, actions }: ActionSheetProps) {
           />
         ))}
       </div>
-      <div style={{ height: 8, flex: '0 0 auto', background: '#F5F5F5' }} />
-      <Row title="取消" color="#000000" line={false} onTap={close} />
+      <div className={styles.band} />
+      <Row title="取消" line={false} onTap={close} />
     </div>
   );
 }

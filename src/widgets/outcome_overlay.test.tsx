@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dismissLoading, loadingState } from '@/platform/loading';
+import { dismissLoading, loadingState, showLoading } from '@/platform/loading';
 import { OverlayHost } from '@/platform/overlay_host';
 
 /** A stand-in player: each animation waits until the test says it loaded (or failed). */
@@ -26,18 +26,28 @@ vi.mock('lottie-web/build/player/lottie_light', () => ({
   },
 }));
 
-const { showFailed, showSuccessed } = await import('./outcome_overlay');
+const { OUTCOME_CAP_MS, showFailed, showSuccessed } = await import('./outcome_overlay');
 
-/** Waits for the animation to be requested, then switches to fake timers and reports `event`. */
+/** Waits until the overlay has asked the player for animation `index`. */
+async function requested(index: number) {
+  await act(async () => {
+    await vi.dynamicImportSettled();
+  });
+  expect(animations[index]).toBeDefined();
+}
+
+/** Reports `event` for animation `index` once it has been requested. */
 async function loaded(index: number, event = 'DOMLoaded') {
-  await vi.waitFor(() => expect(animations[index]).toBeDefined());
-  vi.useFakeTimers();
+  await requested(index);
   act(() => animations[index].emit(event));
 }
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
 describe('save outcome overlays', () => {
   beforeEach(() => {
     animations.length = 0;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     render(<OverlayHost />);
   });
   afterEach(() => {
@@ -60,16 +70,17 @@ describe('save outcome overlays', () => {
       act(() => show());
       expect(screen.getByText(text)).toBeTruthy();
       expect(screen.getByTestId('loading-overlay').className).toContain('app-loading-mask');
-      await vi.waitFor(() => expect(animations[0]?.path).toBe(`/${asset}`));
+      await requested(0);
+      expect(animations[0].path).toBe(`/${asset}`);
 
-      vi.useFakeTimers();
-      vi.advanceTimersByTime(10_000);
-      expect(loadingState()).not.toBeNull(); // the timer starts only once the animation is in
-
-      await loaded(0);
-      act(() => vi.advanceTimersByTime(delay - 1));
+      // A slow load: the timer starts only once the animation is in, and the time limit for a
+      // stalled animation no longer applies.
+      advance(9000);
       expect(loadingState()).not.toBeNull();
-      act(() => vi.advanceTimersByTime(1));
+      await loaded(0);
+      advance(delay - 1);
+      expect(loadingState()).not.toBeNull();
+      advance(1);
       expect(loadingState()).toBeNull();
       expect(screen.queryByTestId('loading-overlay')).toBeNull();
     },
@@ -78,19 +89,38 @@ describe('save outcome overlays', () => {
   it('an animation that cannot be loaded still dismisses after the delay', async () => {
     act(() => showFailed());
     await loaded(0, 'data_failed');
-    act(() => vi.advanceTimersByTime(1800));
+    advance(1800);
     expect(loadingState()).toBeNull();
+  });
+
+  it('an animation that never reports is given up on, so the mask cannot stay for good', async () => {
+    act(() => showSuccessed({ msg: '保存成功，请到相册查看' }));
+    await requested(0);
+    advance(OUTCOME_CAP_MS - 1);
+    expect(screen.getByText('保存成功，请到相册查看')).toBeTruthy();
+    advance(1);
+    expect(loadingState()).toBeNull();
+    expect(animations[0].destroyed).toBe(true);
+  });
+
+  it('a stalled overlay that was replaced leaves the new one alone', async () => {
+    act(() => showFailed());
+    await requested(0);
+    advance(5000);
+    act(() => showLoading('生成中...'));
+    advance(OUTCOME_CAP_MS);
+    expect(loadingState()?.text).toBe('生成中...');
   });
 
   it('a second overlay replaces the first, and the first timer dismisses it', async () => {
     act(() => showSuccessed({ msg: '保存成功，请到相册查看' }));
     await loaded(0);
-    act(() => vi.advanceTimersByTime(2000));
+    advance(2000);
     act(() => showFailed());
     expect(screen.getByText('保存失败')).toBeTruthy();
     expect(screen.queryByText('保存成功，请到相册查看')).toBeNull();
     expect(animations[0].destroyed).toBe(true);
-    act(() => vi.advanceTimersByTime(1000));
+    advance(1000);
     expect(loadingState()).toBeNull();
   });
 });

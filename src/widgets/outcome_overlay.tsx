@@ -2,16 +2,21 @@
  * The save-outcome overlays: the loading overlay with a black mask that takes every tap, a text
  * and an animation in place of the spinner. The overlay is dismissed a fixed time after the
  * animation has loaded; an animation that cannot be loaded starts the same timer when it fails.
- * The dismissal removes whatever the loading overlay shows by then.
+ * The dismissal removes whatever the loading overlay shows by then. An animation that reports
+ * neither (a request that never ends) would leave the mask over the app for good, so an overlay
+ * still waiting for its animation is dismissed `OUTCOME_CAP_MS` after it was drawn.
  */
 import { useEffect, useRef } from 'react';
 import { dismissLoading, showLoading } from '@/platform/loading';
 import { assetUrl } from '@/widgets/image/custom_image';
+import styles from './outcome_overlay.module.css';
 
 export const SUCCESS_ANIMATION = 'assets/json/done.json';
 export const FAILURE_ANIMATION = 'assets/json/failed.json';
 export const SUCCESS_DELAY_MS = 3000;
 export const FAILURE_DELAY_MS = 1800;
+/** How long an overlay waits for its animation at most: far past a normal load. */
+export const OUTCOME_CAP_MS = 10_000;
 
 type LottieModule = typeof import('lottie-web/build/player/lottie_light');
 
@@ -23,19 +28,34 @@ function loadPlayer(): Promise<LottieModule['default']> {
   return player;
 }
 
-/** Plays `asset` once it has loaded and reports that moment (or its failure) once. */
-export function OutcomeAnimation({ asset, onLoaded }: { asset: string; onLoaded: () => void }) {
+/**
+ * Plays `asset` once it has loaded and reports that moment (or its failure) once. If neither has
+ * happened `OUTCOME_CAP_MS` after it was put on screen, it reports `onStalled` instead; taken off
+ * screen first (replaced by another show, dismissed), it reports nothing more.
+ */
+export function OutcomeAnimation({
+  asset,
+  onLoaded,
+  onStalled,
+}: {
+  asset: string;
+  onLoaded: () => void;
+  onStalled: () => void;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const reported = useRef(false);
 
   useEffect(() => {
     let disposed = false;
     let destroy: (() => void) | undefined;
-    const report = () => {
+    const once = (callback: () => void) => () => {
       if (disposed || reported.current) return;
       reported.current = true;
-      onLoaded();
+      clearTimeout(cap);
+      callback();
     };
+    const report = once(onLoaded);
+    const cap = setTimeout(once(onStalled), OUTCOME_CAP_MS);
     loadPlayer()
       .then((lottie) => {
         if (disposed || !box.current) return;
@@ -53,11 +73,18 @@ export function OutcomeAnimation({ asset, onLoaded }: { asset: string; onLoaded:
       .catch(report);
     return () => {
       disposed = true;
+      clearTimeout(cap);
       destroy?.();
     };
-  }, [asset, onLoaded]);
+  }, [asset, onLoaded, onStalled]);
 
-  return <div ref={box} className="outcome-indicator" data-testid="outcome-animation" />;
+  return (
+    <div
+      ref={box}
+      className={`${styles.indicator} outcome-indicator`}
+      data-testid="outcome-animation"
+    />
+  );
 }
 
 function showOutcome(text: string, asset: string, delayMs: number): void {
@@ -65,7 +92,7 @@ function showOutcome(text: string, asset: string, delayMs: number): void {
     setTimeout(dismissLoading, delayMs);
   };
   showLoading(text, {
-    indicator: <OutcomeAnimation asset={asset} onLoaded={onLoaded} />,
+    indicator: <OutcomeAnimation asset={asset} onLoaded={onLoaded} onStalled={dismissLoading} />,
     mask: true,
   });
 }

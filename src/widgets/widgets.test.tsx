@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Flavors } from '@/flavors';
 import { OverlayHost } from '@/platform/overlay_host';
 import { closeAllOverlays, overlayEntries, overlayStore } from '@/platform/overlay_store';
 import { setTopScope } from '@/platform/route_scope';
+import { startServices } from '@/testing/app_services';
 import { ScreenUtil } from '@/utils/screen_util';
 import { ActionSheet, type ActionSheetAction } from './action_sheet';
 import { CustomButton } from './button/custom_button';
@@ -12,6 +14,7 @@ import {
   CustomDialogActionType,
   type CustomDialogAction,
 } from './dialog/custom_dialog';
+import { PrivacyPolicyDialog } from './dialog/privacy_policy_dialog';
 import { CustomImage } from './image/custom_image';
 
 beforeEach(() => {
@@ -66,10 +69,14 @@ describe('CustomDialog', () => {
   ])('lays out %i action(s) in a %s', (count, direction) => {
     showDialog(Array.from({ length: count }, (_, i) => action(`a${i}`)));
     const row = document.querySelector<HTMLElement>('.custom-dialog-actions')!;
-    expect(row.style.flexDirection).toBe(direction);
-    expect(row.children).toHaveLength(count);
-    for (const button of row.children) {
-      expect((button as HTMLElement).style.flexGrow).toBe(direction === 'row' ? '1' : '');
+    expect(getComputedStyle(row).flexDirection).toBe(direction);
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((b) => b.textContent)).toEqual(
+      Array.from({ length: count }, (_, i) => `a${i}`),
+    );
+    for (const button of buttons) {
+      expect(button.parentElement).toBe(row);
+      expect(getComputedStyle(button).flexGrow === '1').toBe(direction === 'row');
     }
   });
 
@@ -83,9 +90,13 @@ describe('CustomDialog', () => {
         onTap: () => seen.push(overlayEntries().length),
       },
     ]);
-    expect(screen.getByText('取消').style.background).toBe('rgb(217, 217, 217)');
-    expect(screen.getByText('确定').style.background).toBe('rgb(99, 96, 255)');
-    fireEvent.click(screen.getByText('确定'));
+    const look = (name: string) => {
+      const style = getComputedStyle(screen.getByRole('button', { name }));
+      return [style.backgroundColor, style.color, style.fontSize, style.borderRadius];
+    };
+    expect(look('取消')).toEqual(['rgb(217, 217, 217)', 'rgb(255, 255, 255)', '16px', '5px']);
+    expect(look('确定')).toEqual(['rgb(99, 96, 255)', 'rgb(255, 255, 255)', '16px', '5px']);
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
     expect(seen).toEqual([0]);
     expect(document.querySelector('.custom-dialog-actions')).toBeNull();
   });
@@ -114,6 +125,34 @@ describe('CustomDialog', () => {
   });
 });
 
+describe('PrivacyPolicyDialog', () => {
+  beforeAll(() => startServices({ flavor: 'renzo' }));
+
+  it('hands its agreement links to the caller and answers its two buttons', () => {
+    const onOpenLink = vi.fn();
+    const onAccept = vi.fn();
+    const onDecline = vi.fn();
+    render(
+      <PrivacyPolicyDialog onAccept={onAccept} onDecline={onDecline} onOpenLink={onOpenLink} />,
+    );
+    expect(document.querySelector('.privacy-policy-content')!.textContent).toMatch(
+      /^欢迎进入仁左相机！/,
+    );
+    const agreement = screen.getByRole('link', { name: '《用户协议》' });
+    expect(agreement.getAttribute('href')).toBe(Flavors.userAgreement);
+    fireEvent.click(agreement);
+    fireEvent.click(screen.getByRole('link', { name: '《隐私政策》' }));
+    expect(onOpenLink.mock.calls).toEqual([
+      ['用户协议', Flavors.userAgreement],
+      ['隐私政策', Flavors.privacy],
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: '暂不使用' }));
+    expect([onDecline.mock.calls.length, onAccept.mock.calls.length]).toEqual([1, 0]);
+    fireEvent.click(screen.getByRole('button', { name: '同意' }));
+    expect(onAccept).toHaveBeenCalledOnce();
+  });
+});
+
 describe('ActionSheet', () => {
   function showSheet(actions: ActionSheetAction[]) {
     render(<OverlayHost />);
@@ -131,10 +170,14 @@ describe('ActionSheet', () => {
       { title: '相册', onTap },
       { title: '拍照', titleColor: '#FF0000', onTap: vi.fn() },
     ]);
-    const rows = [...document.querySelectorAll<HTMLElement>('.action-sheet-row')];
+    const rows = screen.getAllByRole('button');
     expect(rows.map((r) => r.textContent)).toEqual(['相册', '拍照', '取消']);
-    expect(rows.map((r) => r.style.borderBottom !== '')).toEqual([true, false, false]);
-    expect(rows[1].style.color).toBe('rgb(255, 0, 0)');
+    expect(rows.map((r) => getComputedStyle(r).borderBottomStyle)).toEqual([
+      'solid',
+      'none',
+      'none',
+    ]);
+    expect(rows.map((r) => getComputedStyle(r).height)).toEqual(['56px', '56px', '56px']);
     fireEvent.click(rows[0]);
     expect(seen).toEqual([0]);
 
@@ -150,9 +193,7 @@ describe('ActionSheet', () => {
 
   it('with no entries shows the title and "取消" only; back closes it', () => {
     showSheet([]);
-    expect([...document.querySelectorAll('.action-sheet-row')].map((r) => r.textContent)).toEqual([
-      '取消',
-    ]);
+    expect(screen.getAllByRole('button').map((r) => r.textContent)).toEqual(['取消']);
     backButton();
     expect(overlayEntries()).toHaveLength(0);
   });
@@ -172,11 +213,13 @@ describe('CustomButton', () => {
         onTap={onTap}
       />,
     );
-    const button = screen.getByRole('button');
+    const button = screen.getByRole('button', { name: '登录' });
     fireEvent.click(button);
+    fireEvent.keyDown(button, { key: 'Enter' });
     expect(onTap).not.toHaveBeenCalled();
-    expect(button.style.background).toBe('rgba(99, 96, 255, 0.5)');
-    expect(screen.getByText('登录').style.color).toBe('rgb(255, 255, 255)');
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    expect(getComputedStyle(button).backgroundColor).toBe('rgba(99, 96, 255, 0.5)');
+    expect(getComputedStyle(screen.getByText('登录')).color).toBe('rgb(255, 255, 255)');
   });
 
   it('when enabled runs its callback in its own colours', () => {
@@ -191,9 +234,12 @@ describe('CustomButton', () => {
         onTap={onTap}
       />,
     );
-    fireEvent.click(screen.getByRole('button'));
+    const button = screen.getByRole('button', { name: '登录' });
+    fireEvent.click(button);
     expect(onTap).toHaveBeenCalledOnce();
-    expect(screen.getByRole('button').style.background).toBe('rgb(99, 96, 255)');
+    // The caller's colours reach the stylesheet through custom properties.
+    expect(button.style.getPropertyValue('--custom-button-fill')).toBe('#6360FF');
+    expect(button.style.getPropertyValue('--custom-button-height')).toBe('45px');
   });
 });
 
@@ -208,7 +254,7 @@ describe('CustomImage', () => {
   it('shows an empty box, never an error, when a web image fails', () => {
     render(<CustomImage source="http://127.0.0.1:1/missing.png" width={10} height={10} />);
     const img = document.querySelector('img')!;
-    expect(img.style.visibility).toBe('hidden');
+    expect(getComputedStyle(img).visibility).toBe('hidden');
     fireEvent.error(img);
     expect(document.querySelector('img')).toBeNull();
     expect(screen.getByTestId('custom-image-empty')).toBeTruthy();

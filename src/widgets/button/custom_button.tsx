@@ -1,4 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { cssVars } from '@/widgets/css_vars';
+import styles from './custom_button.module.css';
 
 export interface CustomButtonProps {
   title: string;
@@ -13,46 +15,33 @@ export interface CustomButtonProps {
   trailing?: ReactNode;
 }
 
-/** The accent at half opacity. */
-export const DISABLED_FILL = 'rgba(99, 96, 255, 0.5)';
-
+/** A filled text button; when disabled it shows the accent at half opacity with white text. */
 export function CustomButton(props: CustomButtonProps) {
   const { title, width, height, radius, margin, disabled = false, onTap, trailing } = props;
+  const classes = [styles.button, width === undefined ? '' : styles.sized];
+  if (disabled) classes.push(styles.disabled);
   return (
-    <div
-      role="button"
+    <button
+      type="button"
       aria-disabled={disabled}
-      tabIndex={disabled ? -1 : 0}
-      className="custom-button"
+      tabIndex={disabled ? -1 : undefined}
+      className={`${classes.filter(Boolean).join(' ')} custom-button`}
       onClick={() => {
         if (!disabled) onTap?.();
       }}
-      style={{
-        boxSizing: 'border-box',
-        display: width === undefined ? 'inline-flex' : 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width,
-        height,
-        margin,
-        borderRadius: radius,
-        background: disabled ? DISABLED_FILL : props.backgroundColor,
-        cursor: disabled ? 'default' : 'pointer',
-        userSelect: 'none',
-      }}
+      style={cssVars({
+        '--custom-button-width': width,
+        '--custom-button-height': height,
+        '--custom-button-margin': margin,
+        '--custom-button-radius': radius,
+        '--custom-button-fill': props.backgroundColor,
+        '--custom-button-title-color': props.titleColor,
+      })}
     >
-      <span
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          fontSize: 15,
-          fontWeight: 500,
-          color: disabled ? '#FFFFFF' : props.titleColor,
-        }}
-      >
+      <span className={styles.title}>
         {title}
         {trailing}
       </span>
-    </div>
+    </button>
   );
 }

@@ -1,5 +1,7 @@
 import { IonRippleEffect } from '@ionic/react';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { cssVars } from '@/widgets/css_vars';
+import styles from './image_text_button.module.css';
 
 /** Where the picture sits relative to the text, by ordinal. */
 export enum ImageTextButtonType {
@@ -15,44 +17,44 @@ export interface ImageTextButtonProps {
   text: ReactNode;
   spacing: number;
   onTap?: () => void;
+  /** The button's accessible name when its text element does not give one. */
+  label?: string;
 }
 
-function layout(type: number): { direction: CSSProperties['flexDirection']; column: boolean } {
+/** The layout class of a type; any other value lays out like `imageLeft`. */
+function layoutClass(type: number): string {
   switch (type) {
     case ImageTextButtonType.imageRight:
-      return { direction: 'row-reverse', column: false };
+      return styles.imageRight;
     case ImageTextButtonType.imageTop:
-      return { direction: 'column', column: true };
+      return styles.imageTop;
     case ImageTextButtonType.imageBottom:
-      return { direction: 'column-reverse', column: true };
+      return styles.imageBottom;
     default:
-      return { direction: 'row', column: false };
+      return '';
   }
 }
 
-export function ImageTextButton({ type, image, text, spacing, onTap }: ImageTextButtonProps) {
-  const { direction, column } = layout(type);
+export function ImageTextButton({
+  type,
+  image,
+  text,
+  spacing,
+  onTap,
+  label,
+}: ImageTextButtonProps) {
+  const layout = layoutClass(type);
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="ion-activatable image-text-button"
+    <button
+      type="button"
+      aria-label={label}
+      className={`${styles.button}${layout ? ` ${layout}` : ''} ion-activatable image-text-button`}
+      style={cssVars({ '--image-text-button-spacing': spacing })}
       onClick={() => onTap?.()}
-      style={{
-        position: 'relative',
-        overflow: 'hidden',
-        display: 'inline-flex',
-        flexDirection: direction,
-        alignItems: 'center',
-        justifyContent: 'center',
-        rowGap: column ? spacing : undefined,
-        columnGap: column ? undefined : spacing,
-        cursor: 'pointer',
-      }}
     >
       {image}
       {text}
       <IonRippleEffect />
-    </div>
+    </button>
   );
 }

@@ -1,5 +1,7 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
+import { cssVars } from '@/widgets/css_vars';
+import styles from './image_text_button2.module.css';
 
 /** Where the text sits over the picture. */
 export enum ImageTextButtonType2 {
@@ -15,6 +17,8 @@ export interface ImageTextButton2Props {
   /** Alignment of the stack; bottom centre when absent. */
   alignment?: Pick<CSSProperties, 'alignItems' | 'justifyContent'>;
   onTap: () => void;
+  /** The button's accessible name when its text element does not give one. */
+  label?: string;
 }
 
 export function ImageTextButton2({
@@ -23,37 +27,23 @@ export function ImageTextButton2({
   spacing,
   alignment,
   onTap,
+  label,
 }: ImageTextButton2Props) {
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="ion-activatable image-text-button2"
+    <button
+      type="button"
+      aria-label={label}
+      className={`${styles.button} ion-activatable image-text-button2`}
+      style={cssVars({
+        '--image-text-button2-spacing': spacing,
+        '--image-text-button2-align-items': alignment?.alignItems,
+        '--image-text-button2-justify-content': alignment?.justifyContent,
+      })}
       onClick={() => onTap()}
-      style={{
-        position: 'relative',
-        overflow: 'hidden',
-        display: 'flex',
-        alignItems: 'flex-end',
-        justifyContent: 'center',
-        ...alignment,
-        cursor: 'pointer',
-      }}
     >
       {image}
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: spacing,
-          display: 'flex',
-          justifyContent: 'center',
-        }}
-      >
-        {text}
-      </div>
+      <span className={styles.text}>{text}</span>
       <IonRippleEffect />
-    </div>
+    </button>
   );
 }

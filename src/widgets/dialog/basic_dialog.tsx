@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { useRefuseBack } from '@/platform/overlay_context';
 import { SizeUtils } from '@/utils/extension';
+import { cssVars } from '@/widgets/css_vars';
+import styles from './basic_dialog.module.css';
 
 export interface BasicDialogProps {
   /** The dialog's parts, stacked vertically. */
@@ -13,17 +15,13 @@ export function BasicDialog({ children, radius = 10 }: BasicDialogProps) {
   useRefuseBack();
   return (
     <div
-      className="basic-dialog"
+      className={`${styles.card} basic-dialog`}
       role="dialog"
       aria-modal="true"
-      style={{
-        width: SizeUtils.adapter(280),
-        background: '#FFFFFF',
-        borderRadius: radius,
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
+      style={cssVars({
+        '--basic-dialog-width': SizeUtils.adapter(280),
+        '--basic-dialog-radius': radius,
+      })}
     >
       {children}
     </div>

@@ -1,18 +1,15 @@
 import type { CSSProperties } from 'react';
 import { useOverlayClose } from '@/platform/overlay_context';
 import { SizeUtils } from '@/utils/extension';
+import { cssVars } from '@/widgets/css_vars';
 import { CustomImage } from '@/widgets/image/custom_image';
 import { BasicDialog } from './basic_dialog';
+import styles from './custom_dialog.module.css';
 
 export enum CustomDialogActionType {
   normal = 'normal',
   destructive = 'destructive',
 }
-
-const ACTION_COLORS: Record<CustomDialogActionType, string> = {
-  [CustomDialogActionType.normal]: '#D9D9D9',
-  [CustomDialogActionType.destructive]: '#6360FF',
-};
 
 export interface CustomDialogAction {
   title: string;
@@ -33,35 +30,23 @@ export interface CustomDialogProps {
 
 function ActionButton({ action, fill }: { action: CustomDialogAction; fill: boolean }) {
   const close = useOverlayClose();
+  const classes = [
+    styles.action,
+    styles[action.type],
+    fill ? styles.fill : '',
+    'custom-dialog-action',
+  ];
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="custom-dialog-action"
+    <button
+      type="button"
+      className={classes.filter(Boolean).join(' ')}
       onClick={() => {
         close();
         action.onTap?.();
       }}
-      style={{
-        flexGrow: fill ? 1 : undefined,
-        flexBasis: fill ? 0 : undefined,
-        minWidth: 0,
-        height: SizeUtils.adapter(40),
-        borderRadius: 5,
-        background: ACTION_COLORS[action.type],
-        color: '#FFFFFF',
-        fontSize: 16,
-        fontWeight: 400,
-        textDecoration: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-        userSelect: 'none',
-      }}
     >
       {action.title}
-    </div>
+    </button>
   );
 }
 
@@ -70,12 +55,11 @@ function Actions({ actions }: { actions: CustomDialogAction[] }) {
   const column = actions.length >= 3;
   return (
     <div
-      className="custom-dialog-actions"
-      style={{
-        display: 'flex',
-        flexDirection: column ? 'column' : 'row',
-        gap: column ? SizeUtils.adapter(20) : SizeUtils.adapter(34),
-      }}
+      className={`${styles.actions}${column ? ` ${styles.column}` : ''} custom-dialog-actions`}
+      style={cssVars({
+        '--custom-dialog-gap': SizeUtils.adapter(column ? 20 : 34),
+        '--custom-dialog-action-height': SizeUtils.adapter(40),
+      })}
     >
       {actions.map((action, i) => (
         <ActionButton key={i} action={action} fill={!column} />
@@ -89,40 +73,21 @@ export function CustomDialog(props: CustomDialogProps) {
   const { banner, bannerSize, title, content, textAlign = 'center', radius = 10, actions } = props;
   return (
     <BasicDialog radius={radius}>
-      {title !== '' && (
-        <div
-          className="custom-dialog-title"
-          style={{
-            padding: '21.5px 20px 0',
-            textAlign: 'center',
-            color: '#333333',
-            fontSize: 18,
-            fontWeight: 500,
-          }}
-        >
-          {title}
-        </div>
-      )}
+      {title !== '' && <div className={`${styles.title} custom-dialog-title`}>{title}</div>}
       {banner !== undefined && (
-        <div style={{ padding: '15px 20px 0', display: 'flex', justifyContent: 'center' }}>
+        <div className={styles.banner}>
           <CustomImage source={banner} width={bannerSize?.width} height={bannerSize?.height} />
         </div>
       )}
       {content !== '' && (
         <div
-          className="custom-dialog-content"
-          style={{
-            padding: '17px 20px 0',
-            textAlign,
-            color: '#666666',
-            fontSize: 15,
-            fontWeight: 400,
-          }}
+          className={`${styles.content} custom-dialog-content`}
+          style={cssVars({ '--custom-dialog-align': textAlign })}
         >
           {content}
         </div>
       )}
-      <div style={{ padding: '26px 20px 22px' }}>
+      <div className={styles.buttons}>
         <Actions actions={actions} />
       </div>
     </BasicDialog>

@@ -6,6 +6,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { useState, type CSSProperties } from 'react';
+import styles from './custom_image.module.css';
 
 export interface CustomImageProps {
   source: string;
@@ -44,7 +45,13 @@ function NetworkImage(props: CustomImageProps & { url: string; hideUntilLoaded: 
   if (state === 'failed') return <EmptyBox {...props} />;
   return (
     <img
-      className={className}
+      className={[
+        styles.image,
+        hideUntilLoaded && state === 'loading' ? styles.pending : '',
+        className,
+      ]
+        .filter(Boolean)
+        .join(' ')}
       src={url}
       alt={alt}
       width={width}
@@ -52,13 +59,7 @@ function NetworkImage(props: CustomImageProps & { url: string; hideUntilLoaded: 
       draggable={false}
       onLoad={() => setState('loaded')}
       onError={() => setState('failed')}
-      style={{
-        width,
-        height,
-        display: 'block',
-        visibility: hideUntilLoaded && state === 'loading' ? 'hidden' : undefined,
-        ...style,
-      }}
+      style={{ width, height, ...style }}
     />
   );
 }
