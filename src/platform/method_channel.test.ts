@@ -78,9 +78,17 @@ describe('MethodChannel', () => {
         // @ts-expect-error the plug-in answers a text where the description says a number
         count: async () => ({ value: 'one' }),
       });
-      registerChannel<{ pair(args: [string, number]): void }>('positional', {
-        // A list argument arrives as `{ args }`.
-        pair: async (_options: { args: [string, number] }) => undefined,
+      registerChannel<{ pair(args: [string, number]): void; maybe(args?: { a: number }): void }>(
+        'positional',
+        {
+          // A list argument arrives as `{ args }`, a map as the options.
+          pair: async (_options: { args: [string, number] }) => undefined,
+          maybe: async (_options?: { a: number }) => undefined,
+        },
+      );
+      registerChannel<{ maybe(args?: { a: number }): void }>('optional', {
+        // @ts-expect-error the plug-in expects a text where the channel passes a map
+        maybe: async (_options?: { a: string }) => undefined,
       });
       return [wrong, right];
     };

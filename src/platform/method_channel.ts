@@ -45,15 +45,15 @@ type ResultOf<F> = F extends (...args: never[]) => infer R ? R : never;
 export type AnswerOf<F> = [ResultOf<F>] extends [void] ? void : ResultOf<F> | null;
 
 /** How an argument reaches the plug-in: a map as the options, anything else as `{ args }`. */
+type OptionOf<X> = X extends readonly unknown[] ? { args: X } : X extends object ? X : { args: X };
+
 type OptionsOf<A extends unknown[]> = A extends []
   ? []
   : A extends [infer X]
-    ? X extends readonly unknown[]
-      ? [{ args: X }]
-      : X extends object
-        ? [X]
-        : [{ args: X }]
-    : never;
+    ? [OptionOf<X>]
+    : A extends [(infer X)?]
+      ? [OptionOf<X>?]
+      : never;
 
 /** What the plug-in resolves with: `{ value }`, or anything at all for a `void` answer. */
 type ReplyOf<F> = [ResultOf<F>] extends [void]
