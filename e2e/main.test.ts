@@ -123,10 +123,12 @@ describe('session start', () => {
     // The user record is refreshed (a guest record), and the attribution query follows the
     // attribution start by about a second.
     expect(requests.map((r) => r.path)).toContain('/v1/guest');
+    // The timer starts between the prompt's call and the attribution start's call.
+    const prompted = session[indexOf(session, prompt)]!.at;
     const started = session[indexOf(session, 'start_tracking_io.initTracking')]!.at;
     const query = requests.find((r) => r.path === '/tkio/attributionquery')!.at;
-    expect(query - started).toBeGreaterThanOrEqual(950);
-    expect(query - started).toBeLessThan(2500);
+    expect(query - prompted).toBeGreaterThanOrEqual(990);
+    expect(query - started).toBeLessThan(1500);
     await app.context.close();
   });
 });
@@ -148,8 +150,8 @@ describe('tabs and the back key', () => {
     // Again on the current tab: the record is refreshed again.
     await page.getByRole('button', { name: '我的' }).click();
     await expect.poll(guestRequests).toBe(3);
-    const haptics = (await allCalls(page)).filter((c) => c.plugin === 'Haptics');
-    expect(haptics).toHaveLength(2);
+    const haptics = async () => (await allCalls(page)).filter((c) => c.plugin === 'Haptics');
+    await expect.poll(async () => (await haptics()).length).toBe(2);
 
     // Back on "mine" goes home, where the list kept its place; back on home asks the host to go
     // to the background and the page stays.
@@ -164,6 +166,187 @@ describe('tabs and the back key', () => {
     await page.waitForTimeout(300);
     expect(new URL(page.url()).pathname).toBe('/mainPage');
     expect(await home.isVisible()).toBe(true);
+    await context.close();
+  });
+});
+
+/** A small JPEG standing in for a camera or album photo. */
+async function photo(): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const { default: sharp } = await import('sharp');
+  const buffer = await sharp({
+    create: { width: 96, height: 128, channels: 3, background: '#c89070' },
+  })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+  return { name: 'portrait.jpg', mimeType: 'image/jpeg', buffer };
+}
+
+async function choosePhoto(page: Page, tap: () => Promise<void>): Promise<Buffer> {
+  const file = await photo();
+  const chooser = page.waitForEvent('filechooser');
+  await tap();
+  await (await chooser).setFiles(file);
+  return file.buffer;
+}
+
+interface Saved {
+  name: string;
+  bytes: number[];
+}
+
+function savedPictures(page: Page): Promise<Saved[]> {
+  return page.evaluate(() =>
+    (
+      window as unknown as { devHost: { savedPictures: { name: string; bytes: Uint8Array }[] } }
+    ).devHost.savedPictures.map((p) => ({ name: p.name, bytes: [...p.bytes] })),
+  );
+}
+
+const toast = (page: Page) => page.locator('#app-toast');
+
+function events(page: Page): Promise<string[]> {
+  return allCalls(page).then((calls) =>
+    calls
+      .filter((c) => c.plugin === 'TalkingData')
+      .map((c) => (c.args as { eventId: string }).eventId),
+  );
+}
+
+describe('home page', () => {
+  it('opens each kind from its tile after sending its event', async () => {
+    const { page, context } = await consent();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'home_page');
+    const tiles: [string, 'label' | 'caption', string, string][] = [
+      ['发型', 'label', 'butnotice_hair', 'build_hair_after0'],
+      ['照片修复', 'label', 'butnotice_photo', 'build_fix_after'],
+      ['人像漫画', 'caption', 'butnotice_cartoon', 'build_carton_after0'],
+      ['人像特效', 'caption', 'butnotice_effect', 'build_effects_after0'],
+      ['表情管理', 'caption', 'butnotice_expression', 'build_expression_after0'],
+      ['3D游戏特效', 'caption', 'butnotice_game', 'build_game_effects_after'],
+    ];
+    for (const [name, kind, event, afterSample] of tiles) {
+      const before = (await events(page)).length;
+      const tile =
+        kind === 'label'
+          ? page.getByRole('button', { name, exact: true })
+          : page.getByText(name, { exact: true });
+      await tile.click();
+      await page
+        .locator(`[data-testid="feature-page"] img[src$="/${afterSample}.png"]`)
+        .waitFor({ state: 'visible' });
+      expect(new URL(page.url()).pathname).toBe('/featurePage');
+      expect((await events(page)).slice(before)).toEqual([event]);
+      await pressBack(page);
+      await page.locator('[data-testid="feature-page"]').waitFor({ state: 'detached' });
+      expect(new URL(page.url()).pathname).toBe('/mainPage');
+    }
+    await context.close();
+  });
+
+  it('takes a photo through a transformation to a saved picture', async () => {
+    const { page, context, requests } = await consent();
+    await page.getByRole('button', { name: '发型', exact: true }).click();
+    await page.locator('[data-testid="upload-area"]').click();
+    await choosePhoto(page, () => page.getByText('相册', { exact: true }).click());
+    await page.locator('[data-testid="feature-result-page"]').waitFor();
+    expect(requests.map((r) => r.path)).toContain('/v1/visual/hair_style');
+    await page.waitForTimeout(500);
+    await screenshot(page, 'feature_result_page');
+    await page.getByText('保存图片', { exact: true }).click();
+    await expect.poll(() => savedPictures(page).then((p) => p.length)).toBe(1);
+    await context.close();
+  });
+});
+
+describe('camera button', () => {
+  const camera = (page: Page) => page.getByRole('button', { name: '拍照' });
+  const ISO_LOCAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/;
+
+  it('saves the photo to the gallery as taken, without changing the tab', async () => {
+    const { page, context } = await consent();
+    const bytes = await choosePhoto(page, () => camera(page).click());
+    await expect.poll(() => toast(page).textContent()).toBe('照片已保存相册，快为它加一个特效吧');
+    const saved = await savedPictures(page);
+    expect(saved).toHaveLength(1);
+    expect(saved[0]!.name).toMatch(ISO_LOCAL);
+    expect(Buffer.from(saved[0]!.bytes).equals(bytes)).toBe(true);
+    expect(await events(page)).toContain('butnotice_takephoto');
+    expect(await page.locator('[data-testid="home-page"]').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it.each([
+    [
+      'a cancelled shot: the album permission is still asked, nothing saved',
+      { image_picker: { answer: 'cancelled' } },
+      null,
+    ],
+    [
+      'a refused album: the settings dialog, nothing saved',
+      { permissions: { onRequest: { photos: 'denied' } } },
+      'dialog',
+    ],
+    ['a gallery that fails: "保存失败"', { gallery_saver: { fail: true } }, '保存失败'],
+  ] as const)('%s', async (_name, plugins, outcome) => {
+    const { page, context } = await consent({ plugins });
+    const tap = () => camera(page).click();
+    if ('image_picker' in plugins) await tap();
+    else await choosePhoto(page, tap);
+    const asked = async () =>
+      (await allCalls(page)).filter(
+        (c) =>
+          c.plugin === 'permissions' && (c.args as { permission: string }).permission === 'photos',
+      ).length;
+    await expect.poll(asked).toBeGreaterThan(0);
+    if (outcome === 'dialog') await page.getByText('温馨提示', { exact: true }).waitFor();
+    if (outcome === '保存失败') await expect.poll(() => toast(page).textContent()).toBe('保存失败');
+    await page.waitForTimeout(300);
+    expect(await savedPictures(page)).toEqual([]);
+    if (outcome !== '保存失败') expect(await toast(page).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('a new session', () => {
+  it('runs the session start again after logout', async () => {
+    const { page, context } = await consent();
+    const starts = async () =>
+      (await allCalls(page)).filter((c) => c.method === 'initTalkingData').length;
+    await expect.poll(starts).toBe(1);
+
+    // Sign in with an SMS code.
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: '头像' }).click();
+    const phone = '13800138000';
+    await page.getByLabel('请输入手机号').fill(phone);
+    await page.getByText('获取验证码', { exact: true }).click();
+    const standIn = inject('standInUrl');
+    const code = await expect
+      .poll(async () => {
+        const answer = await fetch(`${standIn}/__dev/sms_codes?phone_number=${phone}`);
+        const { codes } = (await answer.json()) as { codes: { code: string }[] };
+        return codes[0]?.code;
+      })
+      .toBeTruthy()
+      .then(async () => {
+        const answer = await fetch(`${standIn}/__dev/sms_codes?phone_number=${phone}`);
+        return ((await answer.json()) as { codes: { code: string }[] }).codes[0]!.code;
+      });
+    await page.getByLabel('请输入验证码').fill(code);
+    await page.getByLabel('同意协议').click();
+    await page.getByText('登录', { exact: true }).click();
+    await page.locator('[data-testid="login-page"]').waitFor({ state: 'detached' });
+
+    // Log out from the settings page: a new main page, a new session start.
+    await page.getByText('设置', { exact: true }).click();
+    await page.getByText('退出登录', { exact: true }).click();
+    await page.getByText('确定', { exact: true }).click();
+    await expect.poll(starts, { timeout: 5000 }).toBe(2);
+    await expect.poll(() => page.locator('[data-testid="main-page"]').count()).toBe(1);
+    expect(await page.locator('[data-testid="home-page"]').isVisible()).toBe(true);
+    const started = (await events(page)).filter((e) => e === 'butnotice_start');
+    expect(started).toHaveLength(2);
     await context.close();
   });
 });
