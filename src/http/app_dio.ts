@@ -1,20 +1,39 @@
-import axios, { type AxiosInstance } from 'axios';
+import { Capacitor } from '@capacitor/core';
+import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
 import { baseUrl } from '@/commons/constants';
+import { nativeHttpAdapter } from './native_http_adapter';
+import {
+  progressTimeoutAdapter,
+  TRANSFER_LIMITS,
+  type TransferLimits,
+} from './progress_timeout_adapter';
 
-const SIXTY_SECONDS = 60_000;
+/**
+ * The road requests take: the host's HTTP stack on the native platforms (no CORS preflight from
+ * the web view), XHR in a browser. Both apply the connect, send and receive limits as limits on
+ * waiting with no progress.
+ */
+export function transport(limits: Readonly<TransferLimits> = TRANSFER_LIMITS): AxiosAdapter {
+  return Capacitor.isNativePlatform() ? nativeHttpAdapter(limits) : progressTimeoutAdapter(limits);
+}
 
 export const AppDio = {
   /**
-   * A new engine: the production base URL, JSON, 60-second time-outs, statuses 200–299 as
-   * answers and everything else raised. No interceptors, retries, cache or cookies.
+   * A new engine: the production base URL, JSON, 60-second connect, send and receive time-outs,
+   * statuses 200–299 as answers and everything else raised. No interceptors, retries, cache or
+   * cookies. Tests may pass another `adapter` (the transport with shorter limits, say).
    */
-  getInstance(base: string = baseUrl): AxiosInstance {
+  getInstance(base: string = baseUrl, adapter: AxiosAdapter = transport()): AxiosInstance {
     return axios.create({
       baseURL: base,
       headers: { 'Content-Type': 'application/json' },
-      // Axios has one time-out for the whole exchange; connect, send and receive share it.
-      timeout: SIXTY_SECONDS,
+      adapter,
       withCredentials: false,
     });
+  },
+
+  /** A plain engine on the same road: no base URL and no headers of its own. */
+  plain(adapter: AxiosAdapter = transport()): AxiosInstance {
+    return axios.create({ adapter, withCredentials: false });
   },
 };

@@ -1,7 +1,11 @@
+import type { ServerResponse } from 'node:http';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import type { AxiosAdapter } from 'axios';
 import { startFreshServices } from '@/testing/app_services';
 import { json, startTestServer, type TestServer } from '@/testing/http_server';
+import { nativeHttpAdapter } from './native_http_adapter';
+import { progressTimeoutAdapter } from './progress_timeout_adapter';
 
 let server: TestServer;
 
@@ -11,13 +15,21 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
+/** The two roads to the server: the web view's own (Node's HTTP here), and the host's. */
+const roads: [string, (() => AxiosAdapter) | undefined][] = [
+  ['browser road', undefined],
+  ['native road (CapacitorHttp)', () => nativeHttpAdapter()],
+];
+
 async function start(
   stored: Record<string, unknown> = {},
   deviceId: string | null = 'android-id-1',
+  road?: () => AxiosAdapter,
 ) {
   const app = await startFreshServices({ platform: 'android', flavor: 'renzo', deviceId }, stored, {
     apiUrl: `${server.url}/v1`,
   });
+  if (road) app.client.dio.defaults.adapter = road();
   server.requests.length = 0;
   server.handle((_request, response) => json(response, { code: 0 }));
   return app;
@@ -72,25 +84,47 @@ describe('AppResponse from a real answer', () => {
     ],
   ];
 
-  it.each(table)('%s', async (_name, answer, expected, toasts) => {
-    const app = await start();
-    server.handle((_request, response) => answer(response));
-    const response = await app.client.get('/anything');
-    expect({ code: response.code, body: response.body }).toEqual({
-      code: expected.code,
-      body: expected.body,
+  describe.each(roads)('%s', (_road, road) => {
+    it.each(table)('%s', async (name, answer, expected, toasts) => {
+      const app = await start({}, undefined, road);
+      server.handle((_request, response) => answer(response));
+      const response = await app.client.get('/anything');
+      expect({ code: response.code, body: response.body }).toEqual({
+        code: expected.code,
+        body: expected.body,
+      });
+      // The host's HTTP stack gives no status message.
+      const shown = name === 'empty 2xx body' && road ? ['HttpException'] : toasts;
+      expect(app.toasts).toEqual(shown);
     });
-    expect(app.toasts).toEqual(toasts);
-  });
 
-  it('reads a malformed JSON answer to a DELETE as text', async () => {
-    const app = await start();
-    server.handle((_request, response) =>
-      response.writeHead(200, { 'Content-Type': 'application/json' }).end('{"code":'),
-    );
-    const response = await app.client.delete('/sessions');
-    expect(response.code).toBeUndefined();
-    expect(app.toasts).toEqual(['the answer is not a JSON object: {"code":']);
+    it('raises a garbled JSON answer to a DELETE as a format error, without a toast', async () => {
+      const app = await start({}, undefined, road);
+      server.handle((_request, response) =>
+        response.writeHead(200, { 'Content-Type': 'application/json' }).end('{"code":'),
+      );
+      const failure = await app.client.delete('/sessions').catch((error: unknown) => error);
+      // The app's modules are loaded anew for each test: compare by name, not by class.
+      expect(failure).toMatchObject({
+        name: 'FormatException',
+        message: 'Unable to process the data',
+      });
+      expect(app.toasts).toEqual([]);
+    });
+
+    it.each([
+      [
+        'a text answer',
+        (r: ServerResponse) => r.writeHead(200, { 'Content-Type': 'text/plain' }).end('{"code":'),
+        ['the answer is not a JSON object: {"code":'],
+      ],
+      ['a server failure', (r: ServerResponse) => json(r, { code: 4, message: 'm' }), ['m']],
+    ])('keeps the envelope rules for %s to a DELETE', async (_name, answer, toasts) => {
+      const app = await start({}, undefined, road);
+      server.handle((_request, response) => answer(response));
+      expect((await app.client.delete('/user')).body).toBeUndefined();
+      expect(app.toasts).toEqual(toasts);
+    });
   });
 
   it('raises non-2xx statuses to the caller without a toast', async () => {
@@ -98,16 +132,22 @@ describe('AppResponse from a real answer', () => {
     server.handle((_request, response) => json(response, { code: 0 }, 500));
     await expect(app.client.post('/x')).rejects.toMatchObject({ response: { status: 500 } });
     await expect(app.client.delete('/x')).rejects.toMatchObject({ response: { status: 500 } });
+    server.handle((_request, response) =>
+      response.writeHead(502, { 'Content-Type': 'application/json' }).end('<html>'),
+    );
+    await expect(app.client.delete('/x')).rejects.toMatchObject({ response: { status: 502 } });
     expect(app.toasts).toEqual([]);
   });
 
-  it('raises a time-out', async () => {
+  it('raises a time-out once the server goes quiet', async () => {
     const app = await start();
+    const quick = { connect: 150, send: 150, receive: 150 };
+    app.client.dio.defaults.adapter = progressTimeoutAdapter(quick);
     server.handle(() => {
       // Never answers.
     });
-    app.client.dio.defaults.timeout = 100;
     await expect(app.client.get('/slow')).rejects.toMatchObject({ code: 'ECONNABORTED' });
+    await expect(app.client.delete('/slow')).rejects.toMatchObject({ code: 'ECONNABORTED' });
     expect(app.toasts).toEqual([]);
   });
 
@@ -194,12 +234,26 @@ describe('requests', () => {
   });
 });
 
-it('configures the engine: production base URL, JSON, 60 s', async () => {
+it('configures the engine: production base URL, JSON, no cap on the whole exchange', async () => {
   vi.resetModules();
   const { AppDio } = await import('./app_dio');
   const { baseUrl } = await import('@/commons/constants');
   const dio = AppDio.getInstance();
   expect(dio.defaults.baseURL).toBe(baseUrl);
-  expect(dio.defaults.timeout).toBe(60_000);
+  expect(dio.defaults.timeout).toBe(0);
   expect(dio.defaults.headers['Content-Type']).toBe('application/json');
+});
+
+it.each([
+  ['a native platform', true, 1],
+  ['the browser', false, 0],
+])('on %s sends through the host HTTP stack or not', async (_name, native, fetches) => {
+  const { Capacitor } = await import('@capacitor/core');
+  const { AppDio } = await import('./app_dio');
+  vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+  // Capacitor's web implementation of CapacitorHttp sends with fetch; Node's HTTP does not.
+  const fetched = vi.spyOn(globalThis, 'fetch');
+  server.handle((_request, response) => json(response, { code: 0 }));
+  await AppDio.getInstance(`${server.url}/v1`).get('/x');
+  expect(fetched).toHaveBeenCalledTimes(fetches);
 });

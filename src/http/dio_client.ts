@@ -1,6 +1,13 @@
-import type { AxiosInstance, AxiosResponse } from 'axios';
+import {
+  AxiosError,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type AxiosResponseHeaders,
+} from 'axios';
 import { Flavors } from '@/flavors';
 import { AppResponse } from './app_response';
+import { FormatException } from './format_exception';
 import { JsonText } from './json_text';
 
 export type QueryParameters = Record<string, string | number | boolean>;
@@ -50,11 +57,49 @@ export class DioClient {
     return obtain(response);
   }
 
-  /** Answers that are not JSON arrive as text (never as a format error) and get the envelope's toast. */
+  /**
+   * A 2xx JSON answer that cannot be decoded raises a `FormatException` ("Unable to process the
+   * data"), so a logout or an account removal never goes ahead on a garbled answer; other
+   * answers, a text one included, get the envelope's rules, and other errors are raised as they
+   * are.
+   */
   async delete(path: string): Promise<AppResponse> {
-    const response = await this.dio.delete(path, { data: {}, headers: this.headers() });
-    return obtain(response);
+    const decoders = [rejectUndecodableJson, ...[this.dio.defaults.transformResponse ?? []].flat()];
+    try {
+      const response = await this.dio.delete(path, {
+        data: {},
+        headers: this.headers(),
+        transformResponse: decoders,
+      });
+      return obtain(response);
+    } catch (error) {
+      if (error instanceof FormatException || !isDecodeFailure(error)) throw error;
+      throw new FormatException('Unable to process the data', { cause: error });
+    }
   }
+}
+
+/** Stops a successful answer whose content type says JSON but whose text does not decode. */
+function rejectUndecodableJson(data: unknown, headers: AxiosResponseHeaders, status?: number) {
+  const json = /[/+]json\b/i.test(String(headers.get('content-type') ?? ''));
+  const success = status !== undefined && status >= 200 && status <= 299;
+  if (json && success && typeof data === 'string' && data.trim() !== '') {
+    try {
+      JSON.parse(data);
+    } catch (error) {
+      throw new FormatException('Unable to process the data', { cause: error });
+    }
+  }
+  return data;
+}
+
+/** axios's own report of an answer it could not decode (a strict JSON read, the native road). */
+function isDecodeFailure(error: unknown): boolean {
+  return (
+    isAxiosError(error) &&
+    error.code === AxiosError.ERR_BAD_RESPONSE &&
+    error.cause instanceof SyntaxError
+  );
 }
 
 function obtain(response: AxiosResponse): AppResponse {

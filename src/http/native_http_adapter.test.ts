@@ -1,0 +1,163 @@
+/**
+ * The native road. Over real HTTP it runs on Capacitor's web implementation of CapacitorHttp
+ * (fetch); what only a phone's host hands back (Android's and iOS's forms of an undecodable
+ * answer, their time-out errors) comes from a stand-in for the host.
+ */
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import axios, { AxiosError } from 'axios';
+import { json, startTestServer, type TestServer } from '@/testing/http_server';
+import { nativeHttpAdapter, type NativeHttp } from './native_http_adapter';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+function engine(http?: NativeHttp, base = `${server.url}/v1`) {
+  return axios.create({
+    baseURL: base,
+    headers: { 'Content-Type': 'application/json' },
+    adapter: nativeHttpAdapter(undefined, http),
+  });
+}
+
+describe('over real HTTP (Capacitor web implementation)', () => {
+  it('sends the method, path, query, headers and JSON body as axios would', async () => {
+    server.handle((_request, response) => json(response, { code: 0, body: { a: [1] } }));
+    const answer = await engine().post(
+      '/sessions',
+      { phone_number: '13800000000', note: 'a b&c' },
+      { params: { q: 'x y', n: 2 }, headers: { 'X-App-ID': '10000' } },
+    );
+    expect(answer).toMatchObject({ status: 200, data: { code: 0, body: { a: [1] } } });
+    const [seen] = server.requests;
+    expect(seen).toMatchObject({ method: 'POST', path: '/v1/sessions' });
+    expect([...seen!.query]).toEqual([
+      ['q', 'x y'],
+      ['n', '2'],
+    ]);
+    expect(seen!.headers).toMatchObject({
+      'x-app-id': '10000',
+      'content-type': 'application/json',
+    });
+    expect(JSON.parse(seen!.body)).toEqual({ phone_number: '13800000000', note: 'a b&c' });
+  });
+
+  it.each([
+    ['plain text stays text', 'text/plain', 'hello', 'hello'],
+    ['text that is JSON is decoded, as axios does', 'text/plain', '{"code":3}', { code: 3 }],
+    ['an empty answer', 'text/plain', '', ''],
+  ])('%s', async (_name, type, text, data) => {
+    server.handle((_request, response) =>
+      response.writeHead(200, { 'Content-Type': type }).end(text),
+    );
+    expect((await engine().get('/x')).data).toEqual(data);
+  });
+
+  it('raises a status outside 200–299 with the decoded answer, as axios does', async () => {
+    server.handle((_request, response) => json(response, { code: 9, message: 'no' }, 503));
+    const failure = await engine()
+      .delete('/user')
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AxiosError);
+    expect(failure).toMatchObject({
+      code: 'ERR_BAD_RESPONSE',
+      response: { status: 503, data: { code: 9, message: 'no' } },
+    });
+    server.handle((_request, response) => json(response, {}, 404));
+    await expect(engine().get('/x')).rejects.toMatchObject({ code: 'ERR_BAD_REQUEST' });
+  });
+
+  it('reports an undecodable JSON answer as a decoding failure', async () => {
+    server.handle((_request, response) =>
+      response.writeHead(200, { 'Content-Type': 'application/json' }).end('{"code":'),
+    );
+    const failure = await engine()
+      .get('/x')
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: 'ERR_BAD_RESPONSE' });
+    expect((failure as AxiosError).cause).toBeInstanceOf(SyntaxError);
+  });
+
+  it('raises a refused connection as a network error', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    await expect(engine(undefined, `http://127.0.0.1:${port}`).get('/x')).rejects.toMatchObject({
+      code: 'ERR_NETWORK',
+    });
+  });
+});
+
+/** Answers every request with `answer` (or fails with it) and keeps the options it was given. */
+function host(answer: Partial<HttpResponse> | { reject: unknown }) {
+  const calls: HttpOptions[] = [];
+  const http: NativeHttp = {
+    request: async (options) => {
+      calls.push(options);
+      if ('reject' in answer) throw answer.reject;
+      return { status: 200, headers: {}, url: options.url, data: '', ...answer };
+    },
+  };
+  return { http, calls };
+}
+
+describe("what a phone's host hands back", () => {
+  it('asks for text and for 60-second connect and read time-outs', async () => {
+    const { http, calls } = host({ data: { code: 0 } });
+    await engine(http).get('/guest', { params: { a: 1 } });
+    expect(calls[0]).toMatchObject({
+      url: `${server.url}/v1/guest?a=1`,
+      method: 'GET',
+      connectTimeout: 60_000,
+      readTimeout: 60_000,
+      responseType: 'text',
+    });
+  });
+
+  it.each([
+    ['decoded by the host', { code: 0, body: [1] }, { code: 0, body: [1] }],
+    ["Android's undecodable answer, its own text", '{"code":', '{"code":'],
+    [
+      "iOS's undecodable answer, a description",
+      'The data couldn’t be read because it isn’t in the correct format.',
+      'The data couldn’t be read because it isn’t in the correct format.',
+    ],
+  ])('a JSON answer %s reaches axios as XHR would give it', async (_name, data, expected) => {
+    const { http } = host({ headers: { 'Content-Type': 'application/json' }, data });
+    expect((await engine(http).get('/x')).data).toEqual(expected);
+  });
+
+  it.each([
+    ['Android, read', { code: 'SocketTimeoutException', message: 'Read timed out' }],
+    ['Android, connect', { code: 'SocketTimeoutException', message: 'connect timed out' }],
+    ['iOS', { code: 'NSURLErrorDomain', message: 'The request timed out.' }],
+    ['iOS in Chinese', { code: 'NSURLErrorDomain', message: '请求超时。' }],
+  ])('a time-out (%s) is raised like axios raises one', async (_name, rejection) => {
+    const { http } = host({ reject: rejection });
+    await expect(engine(http).get('/x')).rejects.toMatchObject({ code: 'ECONNABORTED' });
+  });
+
+  it('any other failure of the host is a network error', async () => {
+    const { http } = host({
+      reject: {
+        code: 'NSURLErrorDomain',
+        message: 'The Internet connection appears to be offline.',
+      },
+    });
+    await expect(engine(http).get('/x')).rejects.toMatchObject({
+      code: 'ERR_NETWORK',
+      message: 'The Internet connection appears to be offline.',
+    });
+  });
+});
