@@ -16,6 +16,7 @@ import styles from './login_page.module.css';
 const ACCENT = '#6360FF';
 
 function PhoneField({ c }: { c: LoginController }) {
+  // Digits first, then the length limit, so a pasted "138 0013 8000" keeps all its digits.
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.target;
     const digits = input.value.replace(/\D/g, '').slice(0, 11);
@@ -30,7 +31,6 @@ function PhoneField({ c }: { c: LoginController }) {
         type="tel"
         inputMode="tel"
         autoComplete="tel-national"
-        maxLength={11}
         placeholder="请输入手机号"
         aria-label="请输入手机号"
         onChange={onChange}
