@@ -22,6 +22,8 @@ declare module 'vitest' {
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** The overlay fixture page, served at "/e2e/fixtures/overlays.html". */
 const FIXTURE_OVERLAYS = 'e2e/fixtures/overlays.html';
+/** The routes fixture page, served at "/e2e/fixtures/routes.html". */
+const FIXTURE_ROUTES = 'e2e/fixtures/routes.html';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -48,7 +50,11 @@ async function buildApp(outDir: string, standInUrl: string): Promise<void> {
         emptyOutDir: true,
         // The fixture pages exist in this build only; the app's own build has index.html alone.
         rolldownOptions: {
-          input: { index: join(ROOT, 'index.html'), overlays: join(ROOT, FIXTURE_OVERLAYS) },
+          input: {
+            index: join(ROOT, 'index.html'),
+            overlays: join(ROOT, FIXTURE_OVERLAYS),
+            routes: join(ROOT, FIXTURE_ROUTES),
+          },
         },
       },
     });

@@ -1,12 +1,10 @@
 import '@capacitor/app';
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
-import { Route } from 'react-router-dom';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -17,7 +15,7 @@ import { OverlayHost } from '@/platform/overlay_host';
 import { overlayStore } from '@/platform/overlay_store';
 import { overlayContext } from '@/platform/overlays';
 import { initPlatform, Platform } from '@/platform/platform';
-import { boundElement, NavigatorHost, PushedPage, PUSHED_PAGE_PATH } from '@/platform/router';
+import { AppRouter } from '@/platform/router';
 import { AppPages, initialRoute } from '@/routes/app_pages';
 import { createMaterialColor, type MaterialColor } from '@/theme/material_color';
 import { DependencyInjection } from '@/utils/dependency_injection';
@@ -60,15 +58,7 @@ function fixTextScale(): void {
 export function MyApp() {
   return (
     <IonApp>
-      <IonReactRouter>
-        <NavigatorHost />
-        <IonRouterOutlet animated>
-          {AppPages.routes.map((route) => (
-            <Route key={route.name} path={route.name} element={boundElement(route)} />
-          ))}
-          <Route path={`${PUSHED_PAGE_PATH}/:id`} element={<PushedPage />} />
-        </IonRouterOutlet>
-      </IonReactRouter>
+      <AppRouter routes={AppPages.routes} />
       <OverlayHost />
     </IonApp>
   );

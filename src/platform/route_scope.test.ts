@@ -3,6 +3,8 @@ import { Controller } from './controller';
 import { find, isRegistered, putLazy, resetRegistry } from './registry';
 import {
   enterScope,
+  followHistory,
+  isOnStack,
   keepScope,
   leaveScope,
   markStackReplaced,
@@ -84,5 +86,47 @@ describe('route scopes', () => {
     vi.runAllTimers();
     expect(fresh.closed).toBe(false);
     expect(find(PageController)).toBe(fresh);
+  });
+});
+
+describe('the stack as the history follows it', () => {
+  beforeEach(() => resetScopes());
+
+  it('tells pages on the stack from popped ones, by entry rather than by path', () => {
+    followHistory('/#1', 'PUSH');
+    followHistory('/first#2', 'PUSH');
+    followHistory('/second#3', 'PUSH');
+    followHistory('/first#2', 'POP');
+    expect([isOnStack('/#1'), isOnStack('/first#2'), isOnStack('/second#3')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+
+    // Forward again, then back to the root and a new opening of the same path.
+    followHistory('/second#3', 'POP');
+    expect(isOnStack('/second#3')).toBe(true);
+    followHistory('/#1', 'POP');
+    followHistory('/first#4', 'PUSH');
+    expect([isOnStack('/first#2'), isOnStack('/second#3'), isOnStack('/first#4')]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    // A root navigation replaces the current entry only.
+    followHistory('/mainPage#5', 'REPLACE');
+    expect([isOnStack('/#1'), isOnStack('/first#4'), isOnStack('/mainPage#5')]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+  });
+
+  it('counts an entry it has not seen (the first page, a reload) as a new one', () => {
+    followHistory('/mainPage@abc', 'POP');
+    expect(isOnStack('/mainPage@abc')).toBe(true);
+    followHistory('/mainPage@def', 'REPLACE');
+    expect(isOnStack('/mainPage@abc')).toBe(false);
+    expect(isOnStack('/mainPage@def')).toBe(true);
   });
 });

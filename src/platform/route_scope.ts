@@ -118,6 +118,40 @@ export function resetScopes(): void {
   live.clear();
   stale.clear();
   lastArgs = undefined;
+  history = [];
+  position = -1;
+}
+
+/** The scopes of the history entries in order, and the index of the current one. */
+let history: string[] = [];
+let position = -1;
+
+/**
+ * Follows the browser history: `tag` is the scope of the entry now current, `action` how it
+ * became current (a new entry, the current one replaced, or a step back or forward).
+ */
+export function followHistory(tag: string, action: 'PUSH' | 'REPLACE' | 'POP'): void {
+  if (action === 'POP') {
+    const index = history.lastIndexOf(tag);
+    if (index >= 0) {
+      position = index;
+      return;
+    }
+  }
+  history = history.slice(0, action === 'REPLACE' ? Math.max(position, 0) : position + 1);
+  history.push(tag);
+  position = history.length - 1;
+}
+
+/** Whether the page of `tag` is on the stack: its entry is the current one or one before it. */
+export function isOnStack(tag: string): boolean {
+  const index = history.lastIndexOf(tag);
+  return index >= 0 && index <= position;
+}
+
+/** How many entries of the stack lie under the current one. */
+export function stackDepth(): number {
+  return Math.max(position, 0);
 }
 
 let top: string | undefined;

@@ -1,33 +1,49 @@
 /**
  * The glue between the app's route table and Ionic's router: route bindings per page instance,
  * route arguments carried in the history entry's state, pages pushed as elements, the navigator
- * that non-UI code uses, and the hardware back button at the root of the stack.
+ * that non-UI code uses, the hardware back button at the root of the stack, and one error
+ * boundary per page.
  */
-import { useIonRouter } from '@ionic/react';
+import { IonPage, IonRouterOutlet, useIonRouter, useIonViewDidLeave } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
 import {
+  Component,
   createContext,
-  Fragment,
+  lazy,
   Suspense,
   useContext,
   useEffect,
   useLayoutEffect,
   useState,
+  useSyncExternalStore,
   type ComponentType,
   type ReactElement,
+  type ReactNode,
 } from 'react';
-import { useLocation, useNavigate, useParams } from 'react-router-dom';
-import { BackButtonPriority, onBackButton } from './back_button';
+import {
+  Route,
+  useLocation,
+  useNavigate,
+  useNavigationType,
+  useParams,
+  type Location,
+} from 'react-router-dom';
+import { BackButtonPriority, onBackButton, PageActiveContext } from './back_button';
 import { navigatorKey, type Navigator } from './navigation';
 import { topOverlay } from './overlay_store';
 import {
   argsOf,
   enterScope,
+  followHistory,
+  isOnStack,
   keepScope,
   leaveScope,
   markStackReplaced,
   newScopeTag,
   scopeOf,
   setTopScope,
+  subscribeTopScope,
+  topScope,
   type Binding,
   type RouteState,
 } from './route_scope';
@@ -55,42 +71,129 @@ export function useRouteArgs<T = unknown>(): T | undefined {
 }
 
 /**
- * Follows the history entry while it is this page's own: a new request to the same path (a root
- * navigation that keeps the mounted page, say) gives the page a new scope and a fresh subtree.
+ * Ionic's root navigation replaces the current entry without a state of ours; the request's
+ * state waits here for the entry it creates and then stays with that entry's key.
  */
-function usePageScope(path: string, binding: Binding | undefined): PageScope {
+let pendingRoot: { path: string; state: RouteState } | undefined;
+const rootStates = new Map<string, RouteState>();
+
+/** What the navigation request that made `location` carried. */
+function entryState(location: Location): unknown {
+  if (location.state != null) return location.state;
+  const known = rootStates.get(location.key);
+  if (known) return known;
+  if (pendingRoot && pendingRoot.path === location.pathname) {
+    rootStates.set(location.key, pendingRoot.state);
+    const state = pendingRoot.state;
+    pendingRoot = undefined;
+    return state;
+  }
+  return null;
+}
+
+function entryScope(location: Location): string {
+  return scopeOf(location.pathname, location.key, entryState(location));
+}
+
+/**
+ * Follows the history entry while it is this page's own: a new request to the same path (a page
+ * opened again, a root navigation that keeps the mounted page) gives the page a new scope.
+ */
+function usePageScope(path: string): PageScope {
   const location = useLocation();
+  // Ionic learns of a navigation one render after the router; a page drawn before Ionic has
+  // made the entry its own would register with the previous entry.
+  const ionicPath = useIonRouter().routeInfo?.pathname;
   const [scope, setScope] = useState<PageScope>(() => ({
-    tag: scopeOf(location.pathname, location.key, location.state),
-    args: argsOf(location.state),
+    tag: entryScope(location),
+    args: argsOf(entryState(location)),
   }));
-  let current = scope;
-  if (location.pathname === path) {
-    const tag = scopeOf(location.pathname, location.key, location.state);
+  if (location.pathname === path && ionicPath === path) {
+    const tag = entryScope(location);
     if (tag !== scope.tag) {
-      current = { tag, args: argsOf(location.state) };
+      const current = { tag, args: argsOf(entryState(location)) };
       setScope(current);
+      return current;
     }
   }
-  enterScope(current.tag, binding, current.args);
+  return scope;
+}
+
+/**
+ * Whether the page of `tag` has been popped and its leaving transition is over. Ionic keeps a
+ * popped page mounted and hidden (for the browser's forward); the page then drops its content,
+ * so its scope closes now and a later opening of the route builds the page afresh instead of
+ * reusing the old page element.
+ */
+function usePopped(tag: string): boolean {
+  const [popped, setPopped] = useState<string | null>(null);
+  useIonViewDidLeave(() => {
+    if (!isOnStack(tag)) setPopped(tag);
+  }, [tag]);
+  return popped === tag;
+}
+
+/** Whether the page of `tag` is on top, for the page's own back-button handlers. */
+function PageActive({ tag, children }: { tag: string; children: ReactNode }) {
+  const top = useSyncExternalStore(subscribeTopScope, topScope);
+  return <PageActiveContext.Provider value={top === tag}>{children}</PageActiveContext.Provider>;
+}
+
+interface BoundaryState {
+  failed: boolean;
+}
+
+/**
+ * A page that fails to render (or whose code fails to load) shows an empty page; the rest of the
+ * app keeps working. The error itself goes to the root's error handlers.
+ */
+class PageBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): BoundaryState {
+    return { failed: true };
+  }
+
+  override render() {
+    return this.state.failed ? <IonPage /> : this.props.children;
+  }
+}
+
+/** One page instance: its scope entered while it is mounted, its boundary, its providers. */
+function ScopedPage({
+  scope,
+  binding,
+  children,
+}: {
+  scope: PageScope;
+  binding: Binding | undefined;
+  children: ReactNode;
+}) {
+  enterScope(scope.tag, binding, scope.args);
   useLayoutEffect(() => {
-    keepScope(current.tag);
-    return () => leaveScope(current.tag);
-  }, [current.tag]);
-  return current;
+    keepScope(scope.tag);
+    return () => leaveScope(scope.tag);
+  }, [scope.tag]);
+  return (
+    <PageScopeContext.Provider value={scope}>
+      <PageActive tag={scope.tag}>
+        <PageBoundary>
+          <Suspense fallback={null}>{children}</Suspense>
+        </PageBoundary>
+      </PageActive>
+    </PageScopeContext.Provider>
+  );
 }
 
 function BoundPage({ route }: { route: AppRoute }) {
-  const scope = usePageScope(route.name, route.binding);
+  const scope = usePageScope(route.name);
+  const popped = usePopped(scope.tag);
+  if (popped) return null;
   const Page = route.page;
   return (
-    <PageScopeContext.Provider value={scope}>
-      <Suspense fallback={null}>
-        <Fragment key={scope.tag}>
-          <Page />
-        </Fragment>
-      </Suspense>
-    </PageScopeContext.Provider>
+    <ScopedPage key={scope.tag} scope={scope} binding={route.binding}>
+      <Page />
+    </ScopedPage>
   );
 }
 
@@ -117,9 +220,14 @@ function storePushedPage(page: ReactElement): string {
 /** The route element that shows a page pushed as an element. */
 export function PushedPage() {
   const { id = '' } = useParams();
-  const scope = usePageScope(`${PUSHED_PAGE_PATH}/${id}`, undefined);
-  const page = pushedPages.get(id);
-  return <PageScopeContext.Provider value={scope}>{page ?? null}</PageScopeContext.Provider>;
+  const scope = usePageScope(`${PUSHED_PAGE_PATH}/${id}`);
+  const popped = usePopped(scope.tag);
+  if (popped) return null;
+  return (
+    <ScopedPage key={scope.tag} scope={scope} binding={undefined}>
+      {pushedPages.get(id) ?? null}
+    </ScopedPage>
+  );
 }
 
 /**
@@ -130,10 +238,13 @@ export function NavigatorHost() {
   const navigate = useNavigate();
   const ionRouter = useIonRouter();
   const location = useLocation();
+  const action = useNavigationType();
 
   useLayoutEffect(() => {
-    setTopScope(scopeOf(location.pathname, location.key, location.state));
-  }, [location]);
+    const tag = entryScope(location);
+    followHistory(tag, action);
+    setTopScope(tag);
+  }, [location, action]);
 
   useEffect(() => {
     const request = (path: string, state: RouteState) => navigate(path, { state });
@@ -143,7 +254,10 @@ export function NavigatorHost() {
       },
       offAllNamed(name, args) {
         markStackReplaced();
-        request(name, { direction: 'root', scope: newScopeTag(name), args });
+        // Ionic's root navigation clears its stack and replaces the current history entry, so
+        // the browser's back cannot return to the page that was replaced.
+        pendingRoot = { path: name, state: { direction: 'root', scope: newScopeTag(name), args } };
+        ionRouter.navigateRoot(name);
       },
       back() {
         const overlay = topOverlay();
@@ -172,4 +286,39 @@ export function NavigatorHost() {
   );
 
   return null;
+}
+
+/**
+ * A page whose code is loaded when it is first shown. A load that fails (a chunk that could not
+ * be downloaded) is tried again the next time the page is needed.
+ */
+export function lazyPage(load: () => Promise<{ default: ComponentType }>): ComponentType {
+  const attempt = (): ComponentType =>
+    lazy(() =>
+      load().catch((error: unknown) => {
+        current = attempt();
+        throw error;
+      }),
+    );
+  let current = attempt();
+  function LazyPage() {
+    const Page = current;
+    return <Page />;
+  }
+  return LazyPage;
+}
+
+/** The page stack over `routes`, with pages pushed as elements and the root navigator. */
+export function AppRouter({ routes }: { routes: readonly AppRoute[] }) {
+  return (
+    <IonReactRouter>
+      <NavigatorHost />
+      <IonRouterOutlet animated>
+        {routes.map((route) => (
+          <Route key={route.name} path={route.name} element={boundElement(route)} />
+        ))}
+        <Route path={`${PUSHED_PAGE_PATH}/:id`} element={<PushedPage />} />
+      </IonRouterOutlet>
+    </IonReactRouter>
+  );
 }

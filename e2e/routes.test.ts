@@ -1,0 +1,88 @@
+/**
+ * The app's router in Chromium, on the e2e build's routes fixture page: named pages opened,
+ * closed and reopened, pages that fail to render or to load, the web page.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, openApp, pressBack } from './harness';
+import type { RoutesFixture } from './fixtures/routes_handle';
+
+const FIXTURE = '/e2e/fixtures/routes.html';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openFixture(): Promise<Page> {
+  const { page } = await openApp(browser, {}, FIXTURE);
+  await page.waitForFunction(() => window.routesFixture !== undefined);
+  return page;
+}
+
+/** The test ids of the pages drawn now (not hidden by the stack, with a box on screen). */
+function shownPages(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.ion-page[data-testid]')]
+      .filter((el) => !el.classList.contains('ion-page-hidden'))
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        return el.checkVisibility() && box.width > 0 && box.right > 0 && box.left < innerWidth;
+      })
+      .map((el) => el.dataset.testid ?? ''),
+  );
+}
+
+/** Waits until `name` is the one page on screen and the address is `path`. */
+async function expectOnTop(page: Page, name: string, path: string): Promise<void> {
+  await expect.poll(() => shownPages(page), { timeout: 5000 }).toEqual([`page-${name}`]);
+  expect(new URL(page.url()).pathname).toBe(path);
+}
+
+function nav<K extends keyof RoutesFixture>(page: Page, method: K, ...args: unknown[]) {
+  return page.evaluate(
+    ({ method, args }) => (window.routesFixture![method] as (...a: unknown[]) => unknown)(...args),
+    { method, args },
+  );
+}
+
+type Close = (page: Page, name: string) => Promise<void>;
+const hardwareBack: Close = (page) => pressBack(page);
+const appBarBack: Close = (page, name) => page.locator(`[data-testid="${name}-back"]`).click();
+
+describe('named pages', () => {
+  it.each([
+    ['hardware back', hardwareBack],
+    ['the app bar back', appBarBack],
+  ])('open, close and open again, closed with %s', async (_, close) => {
+    const page = await openFixture();
+    await expectOnTop(page, 'home', FIXTURE);
+    for (let round = 0; round < 4; round += 1) {
+      await nav(page, 'toNamed', '/first');
+      await expectOnTop(page, 'first', '/first');
+      await close(page, 'first');
+      await expectOnTop(page, 'home', FIXTURE);
+    }
+    // With another page in between, and one page over the other.
+    for (let round = 0; round < 2; round += 1) {
+      await nav(page, 'toNamed', '/second');
+      await expectOnTop(page, 'second', '/second');
+      await close(page, 'second');
+      await expectOnTop(page, 'home', FIXTURE);
+      await nav(page, 'toNamed', '/first');
+      await expectOnTop(page, 'first', '/first');
+      await nav(page, 'toNamed', '/second');
+      await expectOnTop(page, 'second', '/second');
+      await close(page, 'second');
+      await expectOnTop(page, 'first', '/first');
+      await close(page, 'first');
+      await expectOnTop(page, 'home', FIXTURE);
+    }
+    await page.context().close();
+  });
+});
