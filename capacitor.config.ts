@@ -5,7 +5,9 @@ const config: CapacitorConfig = {
   appName: '摩拉相机',
   webDir: 'dist',
   plugins: {
-    // Axios must keep its own XHR: the patched one ignores time-outs and mangles binary bodies.
+    // No global patch of fetch and XHR (the patched XHR ignores time-outs and mangles binary
+    // bodies): on the phones the app calls CapacitorHttp.request itself, through its own axios
+    // adapter (src/http/native_http_adapter.ts).
     CapacitorHttp: { enabled: false },
   },
 };
