@@ -280,7 +280,9 @@ describe('settings and the mine tab', () => {
     const { page, context } = await mineTab();
     await openSettings(page);
     const toggle = page.locator('ion-toggle');
-    await expect(toggle.evaluate((el) => (el as HTMLIonToggleElement).checked)).resolves.toBe(true);
+    await expect(
+      toggle.evaluate((el) => (el as HTMLElement & { checked: boolean }).checked),
+    ).resolves.toBe(true);
     await toggle.click();
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.personal_recommend')))
@@ -290,7 +292,9 @@ describe('settings and the mine tab', () => {
     await openMine(page);
     await openSettings(page);
     await expect(
-      page.locator('ion-toggle').evaluate((el) => (el as HTMLIonToggleElement).checked),
+      page
+        .locator('ion-toggle')
+        .evaluate((el) => (el as HTMLElement & { checked: boolean }).checked),
     ).resolves.toBe(false);
     await context.close();
   });
