@@ -68,6 +68,9 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/test_setup.ts'],
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      // A module is imported for what it exports; only style sheets and the app plug-in (whose
+      // import lets Ionic see the hardware back button) are loaded for their effect.
+      'import-x/no-unassigned-import': ['error', { allow: ['**/*.css', '@capacitor/app'] }],
       // A plug-in's registration runs in its index module: reach a plug-in through its index.
       '@typescript-eslint/no-restricted-imports': [
         'error',
