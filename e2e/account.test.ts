@@ -119,6 +119,15 @@ describe('SMS login', () => {
     await page.waitForTimeout(300);
     await screenshot(page, 'login_page');
 
+    // The agreement links open the in-app web page; back returns to the filled-in page.
+    await page.getByRole('button', { name: '《隐私政策》' }).click();
+    await expect(page.locator('iframe.web-page-frame').getAttribute('src')).resolves.toMatch(
+      /\/privacy\/com\.mola\.camera\.html$/,
+    );
+    await pressBack(page);
+    await page.locator('iframe.web-page-frame').waitFor({ state: 'detached' });
+    await expect(page.getByPlaceholder('请输入手机号').inputValue()).resolves.toBe(phone);
+
     // Without the agreement: asked for it, nothing sent.
     await action.click();
     await toast(page, '请先同意协议');
@@ -271,6 +280,8 @@ describe('one-click login', () => {
     await expect(nameLine(page).textContent()).resolves.toBe(`游客${DEVICE_ID}`);
     await expect(loginPage(page).count()).resolves.toBe(0);
     expect(new URL(page.url()).pathname).toBe('/mainPage');
+    // The back press went to the authorisation page only: the mine tab is still shown.
+    await expect(page.locator('[data-testid="mine-page"]').isVisible()).resolves.toBe(true);
     await context.close();
   });
 });
@@ -328,8 +339,15 @@ describe('settings and the mine tab', () => {
     await context.close();
   });
 
-  it('shows the customer-service contacts', async () => {
+  it('opens the agreements and the customer-service contacts', async () => {
     const { page, context } = await mineTab();
+    await page.getByRole('button', { name: '用户协议' }).click();
+    await expect(page.locator('iframe.web-page-frame').getAttribute('src')).resolves.toMatch(
+      /\/user-agreement\/com\.mola\.camera\.html$/,
+    );
+    await pressBack(page);
+    await page.locator('iframe.web-page-frame').waitFor({ state: 'detached' });
+
     await page.getByRole('button', { name: '联系客服' }).click();
     const service = page.locator('[data-testid="customer-service-page"]');
     await service.waitFor({ state: 'visible' });
