@@ -207,11 +207,11 @@ function mineIcons(): Picture[] {
       glyph(
         22,
         // A broom sweeping, with a spark of clean.
-        `<path d="M15.8 2.6 L12.2 10.4" ${stroke('#B5B5B5', 2)}/>` +
-          `<path d="M8.4 10 H15.2 a1 1 0 0 1 1 1.2 L15.6 12.6 H8Z" fill="#B5B5B5"/>` +
-          `<path d="M8 12.6 H15.6 L18 20.6 a0.8 0.8 0 0 1 -0.8 1 H5.4 a0.8 0.8 0 0 1 -0.8 -1Z" fill="#C9C9C9"/>` +
-          `<path d="M8.2 15 L7.2 20.6 M10.8 15 L10.4 20.6 M13.4 15 L13.8 20.6 M15.8 15 L16.8 20.6" ${stroke('#FFFFFF', 0.9)}/>` +
-          sparkle(19.4, 5.4, 2.4, ACCENT),
+        `<path d="M16.2 1.8 L12.4 10" ${stroke('#8E90A8', 2.6)}/>` +
+          `<path d="M7.6 9.6 H16 a1.2 1.2 0 0 1 1.1 1.5 L16.6 13 H7.2Z" fill="#8E90A8"/>` +
+          `<path d="M7.2 13 H16.6 L19.4 21 a1 1 0 0 1 -1 1.2 H4.6 a1 1 0 0 1 -1 -1.2Z" fill="#A9ABC2"/>` +
+          `<path d="M8 15.4 L6.8 21.2 M10.9 15.4 L10.4 21.2 M13.8 15.4 L14.2 21.2 M16.4 15.4 L17.4 21.2" ${stroke('#FFFFFF', 1)}/>` +
+          sparkle(20, 6, 3, ACCENT),
       ),
     ),
   ];

@@ -267,7 +267,7 @@ export function cartoonLooks(): Look[] {
       skin: '#FCE2CB',
       skinShade: '#E9B995',
       cheek: '#F0736B',
-      lips: '#C8202F',
+      lips: '#B8463E',
       hair: '#1B1717',
       hairShade: '#0B0909',
       hairShine: '#4A3E3E',
@@ -482,7 +482,7 @@ export function effectLooks(): Look[] {
       lineWidth: 1.2,
       expression: 'calm',
       above:
-        '<path d="M96 20 L122 6" stroke="#C9A227" stroke-width="2.4" stroke-linecap="round"/><circle cx="123" cy="6" r="3.4" fill="#C0272D" stroke="#2B2320" stroke-width="1"/>',
+        '<path d="M94 26 L118 14" stroke="#C9A227" stroke-width="2.4" stroke-linecap="round"/><circle cx="119" cy="13.6" r="3.4" fill="#C0272D" stroke="#2B2320" stroke-width="1"/>',
       background:
         `<rect width="${W}" height="${H}" fill="#F1E4C8"/>` +
         `<circle cx="136" cy="48" r="22" fill="#D9452F" opacity="0.9"/>` +
@@ -534,7 +534,7 @@ export function effectLooks(): Look[] {
         dots('e6dots', '#E85B2A', 7, 1.4, 0.5),
       front:
         // A hard shadow on the shaded side of the face and hatching on the neck.
-        `<path d="M112 70 C122 88 122 112 108 132 C100 142 94 144 90 145 C104 132 112 110 110 90Z" fill="#C98A62" opacity="0.85"/>` +
+        `<path d="M98 48 C112 70 114 112 100 136 C96 142 92 146 88 148 L130 148 L130 48Z" fill="#C98A62" opacity="0.85" clip-path="url(#e6faceClip)"/>` +
         `<path d="M78 150 l6 -6 M84 154 l8 -8 M92 156 l6 -6" stroke="#111" stroke-width="1.2"/>`,
     }),
   ];

@@ -235,10 +235,7 @@ function eye(look: Look, x: number, y: number, side: -1 | 1): string {
         `<path d="M${x - 7.6} ${y + 0.4} Q${x} ${y - ry - 3.4} ${x + 7.6} ${y + 0.4}" fill="none" stroke="${lid}" stroke-width="${look.male ? 1.8 : 2.2}" stroke-linecap="round"/>` +
         (look.male
           ? ''
-          : `<path d="M${x + side * 6.4} ${y - 2.6} l${side * 2.6} -1.6" stroke="${lid}" stroke-width="1.4" stroke-linecap="round"/>`) +
-        (happy
-          ? `<path d="M${x - 6} ${y + 4.4} Q${x} ${y + 1} ${x + 6} ${y + 4.4}" fill="none" stroke="${look.skinShade}" stroke-width="1.2"/>`
-          : '')
+          : `<path d="M${x + side * 6.4} ${y - 2.6} l${side * 2.6} -1.6" stroke="${lid}" stroke-width="1.4" stroke-linecap="round"/>`)
       );
     }
   }
@@ -291,8 +288,7 @@ function mouth(look: Look): string {
       return (
         `<ellipse cx="88" cy="127" rx="6.2" ry="5.4" fill="${look.lips}" ${look.line ? `stroke="${look.line}" stroke-width="1.6"` : ''}/>` +
         `<path d="M84 127 Q88 124.6 92 127" fill="none" stroke="${dark}" stroke-width="1.4" stroke-linecap="round"/>` +
-        `<ellipse cx="86.4" cy="124.6" rx="2" ry="1.1" fill="#fff" opacity="0.7"/>` +
-        `<path d="M100 118 q4 2 4 6 M102 128 q3 1 3 4" fill="none" stroke="${look.skinShade}" stroke-width="1.2" stroke-linecap="round"/>`
+        `<ellipse cx="86.4" cy="124.6" rx="2" ry="1.1" fill="#fff" opacity="0.7"/>`
       );
     case 'unhappy':
       return (
