@@ -3,9 +3,10 @@
  * attribution report and conversion configuration. Nothing here catches request errors; the
  * conversion engine decides what a failure means. Only `_deviceId` swallows its errors.
  */
-import axios, { type AxiosResponse } from 'axios';
+import type { AxiosResponse } from 'axios';
 import { config } from '@/commons/config';
 import { Flavors } from '@/flavors';
+import { AppDio } from '@/http/app_dio';
 import type { AppResponse } from '@/http/app_response';
 import { DioClient } from '@/http/dio_client';
 import { getDeviceDetails, getDeviceIdentifier } from '@/platform/device';
@@ -17,10 +18,11 @@ import { MacAddress } from '@/plugins/mac_address';
 import { TrackingTransparency } from '@/plugins/tracking_transparency';
 
 /**
- * The attribution service has its own plain client: absolute URL, no base URL, no headers. The
- * time-out keeps a silent service from holding the query loop (a timed-out attempt is retried).
+ * The attribution service has its own plain client: absolute URL, no base URL, no headers, on the
+ * app's road (the host's HTTP stack on the phones, so no CORS). Its time-outs keep a silent
+ * service from holding the query loop (a timed-out attempt is retried).
  */
-const queryClient = axios.create({ timeout: 60_000 });
+const queryClient = AppDio.plain();
 
 const deviceIdentity = new MethodChannel<DeviceIdentityMethods>(DEVICE_IDENTITY);
 
