@@ -25,22 +25,26 @@ async function openFixture(): Promise<Page> {
   return page;
 }
 
-/** The test ids of the pages drawn now (not hidden by the stack, with a box on screen). */
+/**
+ * The test ids of the pages drawn now (not hidden by the stack, with a box on screen); "empty"
+ * for a page without one.
+ */
 function shownPages(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.ion-page[data-testid]')]
+    [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page')]
       .filter((el) => !el.classList.contains('ion-page-hidden'))
       .filter((el) => {
         const box = el.getBoundingClientRect();
         return el.checkVisibility() && box.width > 0 && box.right > 0 && box.left < innerWidth;
       })
-      .map((el) => el.dataset.testid ?? ''),
+      .map((el) => el.dataset.testid ?? 'empty'),
   );
 }
 
 /** Waits until `name` is the one page on screen and the address is `path`. */
 async function expectOnTop(page: Page, name: string, path: string): Promise<void> {
-  await expect.poll(() => shownPages(page), { timeout: 5000 }).toEqual([`page-${name}`]);
+  const id = name === 'empty' ? name : `page-${name}`;
+  await expect.poll(() => shownPages(page), { timeout: 5000 }).toEqual([id]);
   expect(new URL(page.url()).pathname).toBe(path);
 }
 
@@ -83,6 +87,72 @@ describe('named pages', () => {
       await close(page, 'first');
       await expectOnTop(page, 'home', FIXTURE);
     }
+    await page.context().close();
+  });
+});
+
+describe('pages that fail', () => {
+  it('a page that throws while rendering is an empty page; the app keeps working', async () => {
+    const page = await openFixture();
+    await nav(page, 'setBroken', true);
+    await nav(page, 'toNamed', '/broken');
+    await expectOnTop(page, 'empty', '/broken');
+    await pressBack(page);
+    await expectOnTop(page, 'home', FIXTURE);
+    await nav(page, 'toNamed', '/first');
+    await expectOnTop(page, 'first', '/first');
+    await pressBack(page);
+    await expectOnTop(page, 'home', FIXTURE);
+    // Opened again once the fault has gone, the page renders.
+    await nav(page, 'setBroken', false);
+    await nav(page, 'toNamed', '/broken');
+    await expectOnTop(page, 'broken', '/broken');
+    await page.context().close();
+  });
+
+  it('a page whose code failed to download is loaded again when next opened', async () => {
+    const page = await openFixture();
+    let aborted = 0;
+    await page.route(/routes_lazy_page[^/]*\.js$/, async (route) => {
+      if (aborted === 0) {
+        aborted += 1;
+        await route.abort('internetdisconnected');
+      } else await route.continue();
+    });
+    await nav(page, 'toNamed', '/lazy');
+    await expectOnTop(page, 'empty', '/lazy');
+    expect(aborted).toBe(1);
+    await pressBack(page);
+    await expectOnTop(page, 'home', FIXTURE);
+    await nav(page, 'toNamed', '/lazy');
+    await expectOnTop(page, 'lazy', '/lazy');
+    await page.context().close();
+  });
+});
+
+describe('root navigation', () => {
+  it('replaces the stack: back neither pops nor returns to the pages it replaced', async () => {
+    const page = await openFixture();
+    await nav(page, 'toNamed', '/first');
+    await expectOnTop(page, 'first', '/first');
+    await nav(page, 'offAllNamed', '/second');
+    await expectOnTop(page, 'second', '/second');
+    await pressBack(page);
+    await page.waitForTimeout(400);
+    await expectOnTop(page, 'second', '/second');
+
+    // A new root on a path whose page is mounted builds that page afresh.
+    await nav(page, 'toNamed', '/first');
+    await expectOnTop(page, 'first', '/first');
+    const before = await page.evaluate(() => window.routesFixture!.mounts.second);
+    await nav(page, 'offAllNamed', '/second');
+    await expectOnTop(page, 'second', '/second');
+    await expect
+      .poll(() => page.evaluate(() => window.routesFixture!.mounts.second))
+      .toBe(before + 1);
+    await pressBack(page);
+    await page.waitForTimeout(400);
+    await expectOnTop(page, 'second', '/second');
     await page.context().close();
   });
 });

@@ -288,21 +288,64 @@ export function NavigatorHost() {
   return null;
 }
 
+type PageModule = { default: ComponentType };
+
+/**
+ * The address of the app's own module whose download failed, from the browser's error
+ * ("Failed to fetch dynamically imported module: <address>"); undefined for any other error.
+ */
+export function failedModuleUrl(error: unknown, origin: string): URL | undefined {
+  if (!(error instanceof Error)) return undefined;
+  const match = /(?:dynamically imported module|module script failed)[^:]*:\s*(\S+)/i.exec(
+    error.message,
+  );
+  if (!match) return undefined;
+  try {
+    const url = new URL(match[1]);
+    return url.origin === origin && /\.[cm]?[jt]sx?$/.test(url.pathname) ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * A page whose code is loaded when it is first shown. A load that fails (a chunk that could not
- * be downloaded) is tried again the next time the page is needed.
+ * be downloaded) is tried again the next time the page is needed. The browser remembers a failed
+ * module address for good, so the new attempt asks for the same file under a fresh query.
  */
-export function lazyPage(load: () => Promise<{ default: ComponentType }>): ComponentType {
+export function lazyPage(load: () => Promise<PageModule>): ComponentType {
+  let retries = 0;
+  let next = load;
+  let failed = false;
   const attempt = (): ComponentType =>
     lazy(() =>
-      load().catch((error: unknown) => {
-        current = attempt();
+      next().catch((error: unknown) => {
+        const url = failedModuleUrl(error, window.location.origin);
+        if (url) {
+          retries += 1;
+          url.searchParams.set('retry', String(retries));
+          const address = url.href;
+          next = () => import(/* @vite-ignore */ address) as Promise<PageModule>;
+        }
+        failed = true;
         throw error;
       }),
     );
   let current = attempt();
+  /** The page instance (scope) that the current attempt was made for. */
+  let owner: string | undefined;
   function LazyPage() {
-    const Page = current;
+    const tag = useContext(PageScopeContext)?.tag ?? '';
+    // A new attempt for a new opening of the page only, so a failure does not retry in a loop.
+    const [Page] = useState(() => {
+      if (failed && owner !== tag) {
+        failed = false;
+        current = attempt();
+        owner = undefined;
+      }
+      owner ??= tag;
+      return current;
+    });
     return <Page />;
   }
   return LazyPage;
