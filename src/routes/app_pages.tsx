@@ -1,5 +1,4 @@
 /** The app's named routes, in order, with the binding each one runs when it is entered. */
-import { lazy } from 'react';
 import { FeatureBinding } from '@/pages/feature/feature_binding';
 import { LoginBinding } from '@/pages/login/login_binding';
 import { MainBinding } from '@/pages/main/main_binding';
@@ -9,14 +8,14 @@ import MainPage from '@/pages/main/main_page';
 import { PrivacyConfirmPage } from '@/pages/privacy_confirm_page';
 import { PreferenceStore } from '@/platform/preferences';
 import { find } from '@/platform/registry';
-import type { AppRoute } from '@/platform/router';
+import { lazyPage, type AppRoute } from '@/platform/router';
 import { PreferenceKeys } from '@/utils/shared_preferences_util';
 
-const LoginPage = lazy(() => import('@/pages/login/login_page'));
-const FeaturePage = lazy(() => import('@/pages/feature/feature_page'));
-const FeatureResultPage = lazy(() => import('@/pages/feature_result_page'));
-const CustomerServicePage = lazy(() => import('@/pages/customer_service_page'));
-const SettingsPage = lazy(() => import('@/pages/settings_page'));
+const LoginPage = lazyPage(() => import('@/pages/login/login_page'));
+const FeaturePage = lazyPage(() => import('@/pages/feature/feature_page'));
+const FeatureResultPage = lazyPage(() => import('@/pages/feature_result_page'));
+const CustomerServicePage = lazyPage(() => import('@/pages/customer_service_page'));
+const SettingsPage = lazyPage(() => import('@/pages/settings_page'));
 
 export const Routes = {
   privacy: '/',
