@@ -308,6 +308,45 @@ function uploadIcon(): Picture {
   );
 }
 
+/** The two pictures the one-click login screen loads by name from the host app's resources. */
+function hostPictures(): Picture[] {
+  const button =
+    `<defs>${linear(
+      'lb',
+      [
+        [0, '#8C89FF'],
+        [1, ACCENT],
+      ],
+      0,
+      0,
+      1,
+      0,
+    )}</defs>` + rrect(0, 0, 300, 45, 22.5, 'fill="url(#lb)"');
+  return [
+    {
+      name: 'host/login_button_bg',
+      width: 300,
+      height: 45,
+      scale: 3,
+      svg: () => svgDoc(300, 45, 3, button),
+    },
+    // Opaque, so it covers the control's own background colour.
+    icon(
+      'host/login_close_button',
+      40,
+      `<rect width="40" height="40" fill="#FFFFFF"/>` +
+        glyph(40, `<path d="M7.4 7.4 L16.6 16.6 M16.6 7.4 L7.4 16.6" ${stroke('#333333', 1.4)}/>`),
+    ),
+  ];
+}
+
 export function iconPictures(): Picture[] {
-  return [...tabs(), ...arrows(), ...mineIcons(), ...serviceIcons(), uploadIcon()];
+  return [
+    ...tabs(),
+    ...arrows(),
+    ...mineIcons(),
+    ...serviceIcons(),
+    uploadIcon(),
+    ...hostPictures(),
+  ];
 }

@@ -48,6 +48,7 @@ export const hairModel: Person = {
   hairStyle: 'tied',
   expression: 'calm',
   eyes: 'natural',
+  soft: true,
   backdrop: (id) => photoBackdrop(id, '#F7E6DA', '#E6D4EC', ['#FFFFFF', '#FFD9C2', '#D9CCFF'], 11),
 };
 
@@ -66,6 +67,7 @@ export const gameModel: Person = {
   hairStyle: 'short',
   expression: 'calm',
   eyes: 'natural',
+  soft: true,
   male: true,
   collar:
     '<path d="M60 162 Q86 196 112 162" fill="none" stroke="#E8793A" stroke-width="5"/>' +
@@ -88,6 +90,7 @@ export const effectsModel: Person = {
   hairStyle: 'wavy',
   expression: 'calm',
   eyes: 'natural',
+  soft: true,
   backdrop: (id) => photoBackdrop(id, '#E2F3EC', '#D5E3F5', ['#FFFFFF', '#CDEFE0', '#D8E4FF'], 37),
 };
 
@@ -106,6 +109,7 @@ export const expressionModel: Person = {
   hairStyle: 'bob',
   expression: 'calm',
   eyes: 'natural',
+  soft: true,
   backdrop: (id) => photoBackdrop(id, '#FCE6EE', '#EEDAF3', ['#FFFFFF', '#FFD0DF', '#E2D4FF'], 41),
 };
 
@@ -124,6 +128,7 @@ export const fixModel: Person = {
   hairStyle: 'sidePart',
   expression: 'closedSmile',
   eyes: 'natural',
+  soft: true,
   male: true,
   collar:
     '<path d="M70 162 L86 186 L102 162 L96 158 L86 172 L76 158Z" fill="#FFFFFF"/>' +
@@ -246,6 +251,7 @@ export function cartoonLooks(): Look[] {
     }),
     // Retro: rubber-hose cartoon colours, dot eyes and a sunburst.
     lookOf(p, 'c1', {
+      soft: false,
       skin: '#F7DDB4',
       skinShade: '#DDB27E',
       cheek: '#E97B5E',
@@ -264,6 +270,7 @@ export function cartoonLooks(): Look[] {
     }),
     // Chinese trend: red and gold, a mandarin collar, auspicious clouds.
     lookOf(p, 'c2', {
+      soft: false,
       skin: '#FCE2CB',
       skinShade: '#E9B995',
       cheek: '#F0736B',
@@ -463,6 +470,7 @@ export function effectLooks(): Look[] {
     }),
     // Ukiyo-e: woodblock colours on paper, a hair bun with a pin, kimono and waves.
     lookOf(p, 'e4', {
+      soft: false,
       hairStyle: 'tied',
       skin: '#F8EEDF',
       skinShade: '#E2CBB0',
@@ -491,6 +499,7 @@ export function effectLooks(): Look[] {
     }),
     // Pop art: bold outline, flat bright colours, Ben-Day dots.
     lookOf(p, 'e5', {
+      soft: false,
       skin: '#FFD2B3',
       skinShade: '#F2A27A',
       cheek: '#FF4E6A',
@@ -512,6 +521,7 @@ export function effectLooks(): Look[] {
     }),
     // American comic: heavy ink, hard cel shadows and a halftone burst.
     lookOf(p, 'e6', {
+      soft: false,
       skin: '#F6C6A0',
       skinShade: '#C98A62',
       cheek: '#E08A6E',
@@ -557,10 +567,19 @@ export function gameLook(): Look {
     shirtShade: '#1E2142',
     expression: 'grin',
     collar:
-      '<path d="M30 196 C36 176 52 166 68 162 L76 176 L64 200Z" fill="#8A93C8" stroke="#39D5FF" stroke-width="1.4"/>' +
-      '<path d="M142 196 C136 176 120 166 104 162 L96 176 L108 200Z" fill="#8A93C8" stroke="#39D5FF" stroke-width="1.4"/>' +
+      `<defs>${linear('g0metal', [
+        [0, '#E6EAFF'],
+        [0.45, '#8A93C8'],
+        [1, '#4A5090'],
+      ])}</defs>` +
+      '<path d="M30 196 C36 176 52 166 68 162 L76 176 L64 200Z" fill="url(#g0metal)" stroke="#39D5FF" stroke-width="1.4"/>' +
+      '<path d="M142 196 C136 176 120 166 104 162 L96 176 L108 200Z" fill="url(#g0metal)" stroke="#39D5FF" stroke-width="1.4"/>' +
       '<path d="M76 184 L86 196 L96 184" fill="none" stroke="#39D5FF" stroke-width="2.4"/>' +
       '<circle cx="86" cy="202" r="4" fill="#39D5FF"/>',
+    // A cyan rim light down the left edge of the face.
+    above:
+      `<path d="M52.4 86 C52 104 57 122 68 136" fill="none" stroke="#39D5FF" stroke-width="2.6" opacity="0.75" stroke-linecap="round" filter="url(#g0soft)"/>` +
+      `<path d="M52.4 86 C52 104 57 122 68 136" fill="none" stroke="#BFF4FF" stroke-width="1" opacity="0.85" stroke-linecap="round"/>`,
     background:
       `<defs>${linear('g0bg', [
         [0, '#1A1446'],

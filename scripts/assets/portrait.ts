@@ -302,6 +302,12 @@ function mouth(look: Look): string {
       );
     case 'calm':
     default:
+      if (look.male) {
+        return (
+          `<path d="M77.6 124.6 Q86 130 94.4 124.6" fill="none" stroke="${out}" stroke-width="2.2" stroke-linecap="round"/>` +
+          `<path d="M82 130.6 Q86 132.4 90 130.6" fill="none" stroke="${look.skinShade}" stroke-width="1.4" stroke-linecap="round"/>`
+        );
+      }
       return (
         `<path d="M77 124.5 Q81.5 121 86 123 Q90.5 121 95 124.5 Q86 133.5 77 124.5Z" fill="${look.lips}" ${look.line ? `stroke="${look.line}" stroke-width="1.4"` : ''}/>` +
         `<path d="M77.6 124.6 Q86 127.6 94.4 124.6" fill="none" stroke="${dark}" stroke-width="1" opacity="0.6"/>`
