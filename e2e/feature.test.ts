@@ -77,8 +77,15 @@ async function openKind(page: Page, tile: string): Promise<void> {
 }
 
 /** Taps the upload area, then the sheet's entry; answers the file chooser with `photo`. */
-async function pick(page: Page, photo: string | null, entry = '相册'): Promise<void> {
-  await page.locator('[data-testid="feature-page"] [data-testid="upload-area"]').click();
+async function pick(
+  page: Page,
+  photo: string | null,
+  entry = '相册',
+  position?: { x: number; y: number },
+): Promise<void> {
+  await page
+    .locator('[data-testid="feature-page"] [data-testid="upload-area"]')
+    .click({ position });
   await page.getByText('从相册选择或拍照', { exact: true }).waitFor();
   if (photo === null) {
     await page.locator('.action-sheet').getByText(entry, { exact: true }).click();
@@ -109,57 +116,93 @@ const loading = (page: Page) => page.locator('[data-testid="loading-overlay"]');
 describe('the transformation journey', () => {
   it.each([
     // home tile, style chip to choose (none: the kind has no styles), path, style key sent
-    ['hair', '增发', '/v1/visual/hair_style', '3'],
-    ['fix', null, '/v1/visual/convert_photo', ''],
-    ['人像漫画', '日漫风', '/v1/visual/jp_cartoon', 'jpcartoon_head'],
-    ['人像特效', '美漫风', '/v1/visual/image_portrait_effect', 'amcartoon'],
-    ['表情管理', '不高兴', '/v1/visual/emoticon_edit', '2'],
-    ['3D游戏特效', null, '/v1/visual/3d_game_cartoon', ''],
-  ])('%s with style %s posts the exact photo to %s', async (tile, chip, path, style) => {
-    const { page, context, posted } = await home();
-    await openKind(page, tile);
-    const feature = page.locator('[data-testid="feature-page"]');
-    const heading = feature.getByText('选择你喜欢的风格', { exact: true });
-    await expect(heading.count()).resolves.toBe(chip === null ? 0 : 1);
-    if (chip !== null) {
-      await feature.getByRole('button', { name: chip, exact: true }).click();
-      await expect(
-        feature.getByRole('button', { name: chip, exact: true }).getAttribute('aria-pressed'),
-      ).resolves.toBe('true');
-    }
-    if (tile === '人像特效') await screenshot(page, 'feature_effects');
-    const photo = tile === 'hair' ? SQUARE : PORTRAIT;
-    await pick(page, photo);
-    const result = page.locator('[data-testid="feature-result-page"]');
-    await result.waitFor();
+    // and the before and after samples shown then
+    ['hair', '增发', '/v1/visual/hair_style', '3', 'build_hair_before', 'build_hair_after1'],
+    ['fix', null, '/v1/visual/convert_photo', '', 'build_fix_before', 'build_fix_after'],
+    [
+      '人像漫画',
+      '日漫风',
+      '/v1/visual/jp_cartoon',
+      'jpcartoon_head',
+      'build_game_effects_before',
+      'build_carton_after3',
+    ],
+    [
+      '人像特效',
+      '美漫风',
+      '/v1/visual/image_portrait_effect',
+      'amcartoon',
+      'build_effects_before',
+      'build_effects_after6',
+    ],
+    [
+      '表情管理',
+      '不高兴',
+      '/v1/visual/emoticon_edit',
+      '2',
+      'build_expression_before',
+      'build_expression_after2',
+    ],
+    [
+      '3D游戏特效',
+      null,
+      '/v1/visual/3d_game_cartoon',
+      '',
+      'build_game_effects_before',
+      'build_game_effects_after',
+    ],
+  ])(
+    '%s with style %s posts the exact photo to %s',
+    async (tile, chip, path, style, before, after) => {
+      const { page, context, posted } = await home();
+      await openKind(page, tile);
+      const feature = page.locator('[data-testid="feature-page"]');
+      const heading = feature.getByText('选择你喜欢的风格', { exact: true });
+      await expect(heading.count()).resolves.toBe(chip === null ? 0 : 1);
+      if (chip !== null) {
+        await feature.getByRole('button', { name: chip, exact: true }).click();
+        await expect(
+          feature.getByRole('button', { name: chip, exact: true }).getAttribute('aria-pressed'),
+        ).resolves.toBe('true');
+      }
+      const samples = await feature
+        .locator('img[src*="/build_"]')
+        .evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname));
+      expect(samples).toEqual([`/assets/images/${before}.png`, `/assets/images/${after}.png`]);
+      if (tile === '人像特效') await screenshot(page, 'feature_effects');
+      const photo = tile === 'hair' ? SQUARE : PORTRAIT;
+      await pick(page, photo);
+      const result = page.locator('[data-testid="feature-result-page"]');
+      await result.waitFor();
 
-    // On the wire and at the stand-in: the file's own bytes in Base64, and the style key.
-    const expected = readFileSync(photo).toString('base64');
-    expect(posted).toHaveLength(1);
-    const sent = JSON.parse(posted[0]!.postData() ?? '{}') as Record<string, string>;
-    expect(sent).toEqual({ image_base64: expected, style });
-    const [logged] = await visualRequests(path);
-    expect(logged?.body).toEqual({ image_base64: `<${expected.length} chars>`, style });
-    expect(logged?.status).toBe(200);
+      // On the wire and at the stand-in: the file's own bytes in Base64, and the style key.
+      const expected = readFileSync(photo).toString('base64');
+      expect(posted).toHaveLength(1);
+      const sent = JSON.parse(posted[0]!.postData() ?? '{}') as Record<string, string>;
+      expect(sent).toEqual({ image_base64: expected, style });
+      const [logged] = await visualRequests(path);
+      expect(logged?.body).toEqual({ image_base64: `<${expected.length} chars>`, style });
+      expect(logged?.status).toBe(200);
 
-    // The generated picture is drawn in the square.
-    const picture = result.locator('img[src^="data:image/"]');
-    await expect
-      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-      .toBeGreaterThan(0);
-    await expect(loading(page).count()).resolves.toBe(0);
-    if (tile === 'hair') await screenshot(page, 'feature_result');
+      // The generated picture is drawn in the square.
+      const picture = result.locator('img[src^="data:image/"]');
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0);
+      await expect(loading(page).count()).resolves.toBe(0);
+      if (tile === 'hair') await screenshot(page, 'feature_result');
 
-    // "再画一次" goes back to the same kind with the same style selected.
-    await result.getByRole('button', { name: '再画一次' }).click();
-    await result.waitFor({ state: 'detached' });
-    if (chip !== null) {
-      await expect(
-        feature.getByRole('button', { name: chip, exact: true }).getAttribute('aria-pressed'),
-      ).resolves.toBe('true');
-    }
-    await context.close();
-  });
+      // "再画一次" goes back to the same kind with the same style selected.
+      await result.getByRole('button', { name: '再画一次' }).click();
+      await result.waitFor({ state: 'detached' });
+      if (chip !== null) {
+        await expect(
+          feature.getByRole('button', { name: chip, exact: true }).getAttribute('aria-pressed'),
+        ).resolves.toBe('true');
+      }
+      await context.close();
+    },
+  );
 
   it('saves the generated picture twice as two gallery entries, each with the success overlay', async () => {
     const { page, context } = await home();
@@ -212,14 +255,7 @@ describe('the transformation journey', () => {
     await page.getByText('取消', { exact: true }).click();
     await message.waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
-    const calls = await page.evaluate(() =>
-      (
-        window as unknown as { devHost: { calls: { plugin: string; method: string }[] } }
-      ).devHost.calls
-        .filter((c) => ['permissions', 'image_picker'].includes(c.plugin))
-        .map((c) => `${c.plugin}.${c.method}`),
-    );
-    expect(calls).toEqual(['permissions.status', 'permissions.request']);
+    expect(await hostCallNames(page)).toEqual(['permissions.status', 'permissions.request']);
     expect(posted).toEqual([]);
     await expect(page.locator('[data-testid="feature-page"]').isVisible()).resolves.toBe(true);
 
@@ -261,8 +297,12 @@ describe('the transformation journey', () => {
       plugins: { image_picker: { answer: 'cancelled' } },
     });
     await openKind(page, 'hair');
-    await pick(page, null);
+    // A tap in the space around the dashed outline counts as well.
+    await pick(page, null, '相册', { x: 4, y: 4 });
     await page.waitForTimeout(500);
+    await expect
+      .poll(() => hostCallNames(page))
+      .toEqual(['permissions.status', 'permissions.request', 'image_picker.pickImage']);
     expect(posted).toEqual([]);
     await expect(page.locator('[data-testid="feature-page"]').isVisible()).resolves.toBe(true);
     await context.close();
@@ -333,4 +373,15 @@ function toastsOf(page: Page): Promise<string[]> {
   return page.evaluate(() => [
     ...((window as unknown as { seenToasts?: string[] }).seenToasts ?? []),
   ]);
+}
+
+/** The permission and picker calls the page made of the browser host, in order. */
+function hostCallNames(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (
+      window as unknown as { devHost: { calls: { plugin: string; method: string }[] } }
+    ).devHost.calls
+      .filter((c) => ['permissions', 'image_picker'].includes(c.plugin))
+      .map((c) => `${c.plugin}.${c.method}`),
+  );
 }
