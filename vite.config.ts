@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { loadConfig } from './src/commons/config.ts';
+import { loadConfig, type AppConfig } from './src/commons/config.ts';
 
 /**
  * Ionic's packages declare no `sideEffects`, so by default every component would be bundled.
@@ -21,8 +21,57 @@ const checkDeploymentValues: Plugin = {
   },
 };
 
+/**
+ * The app page's Content Security Policy, written into index.html when the app is built: its own
+ * scripts only; requests to its own origin, the API and the attribution service; the agreement
+ * pages' content hosts in frames; pictures from the bundle and from data: and blob: addresses;
+ * inline styles, which Ionic's overlays and animations set. The dev server, whose module
+ * reloading runs inline scripts, serves the page without it.
+ */
+export function contentSecurityPolicy(config: AppConfig): string {
+  const origin = (address: string) => new URL(address).origin;
+  const hosts = (...addresses: string[]) => [...new Set(addresses.map(origin))].join(' ');
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    `connect-src 'self' ${hosts(config.apiProBaseUrl, config.attributionHost)}`,
+    `frame-src ${hosts(config.mola.contentHost, config.renzo.contentHost)}`,
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+const CSP_MARK = '<meta charset="UTF-8" />';
+const INDEX_HTML = fileURLToPath(new URL('./index.html', import.meta.url));
+
+function writeContentSecurityPolicy(): Plugin {
+  let mode = 'production';
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(resolved) {
+      mode = resolved.mode;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, { filename }) {
+        if (filename !== INDEX_HTML) return html;
+        if (!html.includes(CSP_MARK)) throw new Error(`index.html has no ${CSP_MARK} to follow`);
+        const policy = contentSecurityPolicy(loadConfig(loadEnv(mode, process.cwd(), 'VITE_')));
+        return html.replace(
+          CSP_MARK,
+          `${CSP_MARK}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), checkDeploymentValues],
+  plugins: [react(), checkDeploymentValues, writeContentSecurityPolicy()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

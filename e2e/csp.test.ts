@@ -1,0 +1,144 @@
+/**
+ * The built page's Content Security Policy: a journey over the app's screens (consent, an
+ * agreement page in its frame, a transformation with its saved-picture animation, the mine tab
+ * and its settings) raises no violation, and a script injected into the page does not run.
+ */
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launch, openApp, pressBack } from './harness';
+
+const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+  await fetch(`${inject('standInUrl')}/__dev/reset`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Violation {
+  directive: string;
+  blocked: string;
+}
+
+/** Opens the app with every CSP violation of the page and its frames recorded. */
+async function openRecorded() {
+  const app = await openApp(browser);
+  const consoleViolations: string[] = [];
+  app.page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) consoleViolations.push(message.text());
+  });
+  await app.context.addInitScript(() => {
+    const seen: { directive: string; blocked: string }[] = [];
+    (window as unknown as { cspViolations: typeof seen }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push({ directive: event.effectiveDirective, blocked: event.blockedURI }),
+    );
+  });
+  // The init script applies from the next load on.
+  await app.page.reload();
+  return { ...app, consoleViolations };
+}
+
+const violations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { cspViolations: Violation[] }).cspViolations);
+
+describe('content security policy', () => {
+  it('lets a journey over the app run without a violation', async () => {
+    const { page, context, consoleViolations } = await openRecorded();
+    const policy = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+
+    await page.locator('.privacy-policy-dialog').waitFor();
+    await page.getByText('《隐私政策》', { exact: true }).click();
+    const frame = page.frameLocator('iframe.web-page-frame');
+    await frame.locator('body').waitFor();
+    await pressBack(page);
+    await page.locator('iframe.web-page-frame').waitFor({ state: 'detached' });
+    await page.getByText('同意', { exact: true }).click();
+    await page.locator('[data-testid="home-page"]').waitFor();
+
+    // A transformation, its result and the saved-picture animation.
+    await page.getByText('人像漫画', { exact: true }).click();
+    await page.locator('[data-testid="feature-page"]').waitFor();
+    await page.waitForTimeout(500);
+    await page.locator('[data-testid="feature-page"] [data-testid="upload-area"]').click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator('.action-sheet').getByText('相册', { exact: true }).click(),
+    ]);
+    await chooser.setFiles(PORTRAIT);
+    const result = page.locator('[data-testid="feature-result-page"]');
+    await result.waitFor();
+    await expect
+      .poll(() =>
+        result
+          .locator('img[src^="data:image/"]')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await result.getByRole('button', { name: '保存图片' }).click();
+    const saved = page.getByText('保存成功，请到相册查看', { exact: true });
+    await saved.waitFor();
+    await saved.waitFor({ state: 'detached', timeout: 8000 });
+    await pressBack(page);
+    await pressBack(page);
+    await page.locator('[data-testid="home-page"]').waitFor({ state: 'visible' });
+
+    // The mine tab, its settings and its dialogs.
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.locator('[data-testid="mine-page"]').waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.locator('[data-testid="settings-page"]').waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: '清除缓存' }).click();
+    await page.getByRole('dialog').locator('img[src$="common/clear_cache.png"]').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await page.locator('#app-toast').waitFor();
+
+    await page.waitForTimeout(500);
+    expect(await violations(page)).toEqual([]);
+    expect(consoleViolations).toEqual([]);
+    await context.close();
+  });
+
+  it('does not run a script injected into the page', async () => {
+    const { page, context } = await openRecorded();
+    await page.locator('.privacy-policy-dialog').waitFor();
+    await page.evaluate(() => {
+      const inline = document.createElement('script');
+      inline.textContent = 'window.injected = "inline";';
+      document.head.append(inline);
+      const handler = document.createElement('img');
+      handler.setAttribute('src', 'data:,');
+      handler.setAttribute('onerror', 'window.injected = "handler"');
+      document.body.append(handler);
+      const foreign = document.createElement('script');
+      foreign.src = 'https://scripts.example.com/x.js';
+      document.head.append(foreign);
+    });
+    await page.waitForTimeout(300);
+    await expect(
+      page.evaluate(() => (window as unknown as { injected?: string }).injected),
+    ).resolves.toBeUndefined();
+    const blocked = await violations(page);
+    expect(blocked.map((v) => v.directive).sort()).toEqual([
+      'script-src-attr',
+      'script-src-elem',
+      'script-src-elem',
+    ]);
+    expect(blocked.map((v) => v.blocked)).toContain('https://scripts.example.com/x.js');
+    await context.close();
+  });
+});
