@@ -12,12 +12,14 @@ export class JsonText {
    * `JSON.stringify`.
    */
   static object(values: Record<string, string>, base64: readonly string[] = []): JsonText {
-    const parts: string[] = [];
+    // Joined with `+` only: the engine links the pieces instead of copying the long one.
+    let text = '{';
     for (const [key, value] of Object.entries(values)) {
       const raw = base64.includes(key) && !NOT_BASE64.test(value);
-      parts.push(`${JSON.stringify(key)}:${raw ? `"${value}"` : JSON.stringify(value)}`);
+      if (text.length > 1) text += ',';
+      text += JSON.stringify(key) + ':' + (raw ? '"' + value + '"' : JSON.stringify(value));
     }
-    return new JsonText(`{${parts.join(',')}}`);
+    return new JsonText(text + '}');
   }
 }
 

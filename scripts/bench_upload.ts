@@ -1,0 +1,369 @@
+/**
+ * Upload and result-picture benchmark, in Chromium on this machine.
+ *
+ * 1. A 12 MB photo, picked as a browser `File`: the app's path (the feature controller's
+ *    `convertPhoto`: the picked file's bytes, Base64, the request body, `DioClient` and its
+ *    transport) against the fastest plain browser code for the same work (`arrayBuffer`, the
+ *    native `toBase64`, a concatenated body, one XHR with the same headers). Both post to the
+ *    same local server, which reads the whole body before it answers, so each time runs from the
+ *    picked file to the request having been received. The runs are interleaved; the medians are
+ *    compared. The JavaScript heap added during a conversion is the largest heap size sampled
+ *    (after a full collection first, then every millisecond and at the moment the request is
+ *    sent) minus the size before it.
+ * 2. A 4 MB generated picture: the result page (opened by route with the picture's Base64 as its
+ *    argument) until the picture is decoded and a frame drawn, against a plain `<img>` of the
+ *    same bytes (a Blob URL) until the same point.
+ *
+ *   npm run bench:upload             (RUNS=7 by default; CHROMIUM_PATH as for the e2e tests)
+ *
+ * Targets: time ratio ≤ 1.25 and added heap ≤ 4 × the file size; paint ratio ≤ 1.2.
+ */
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createReadStream, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import sharp from 'sharp';
+import type { InlineConfig } from 'vite';
+import { appEnvironment } from '../dev-server/server';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const RUNS = Number(process.env.RUNS ?? 7);
+const UPLOAD_BYTES = 12 * 1024 * 1024;
+const PICTURE_BYTES = 4 * 1024 * 1024;
+
+const HTML = `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />
+    <link rel="icon" href="data:," />
+    <title>bench</title>
+  </head>
+  <body>
+    <div id="root"></div>
+    <script type="module" src="/bench.tsx"></script>
+  </body>
+</html>
+`;
+
+const ENTRY = `import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { createRoot } from 'react-dom/client';
+import { Route } from 'react-router-dom';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { AppDio } from '@/http/app_dio';
+import { DioClient } from '@/http/dio_client';
+import { fileImage } from '@/platform/image_picker';
+import { navigatorKey } from '@/platform/navigation';
+import { initPlatform } from '@/platform/platform';
+import { put } from '@/platform/registry';
+import { boundElement, NavigatorHost } from '@/platform/router';
+import { setToastPresenter } from '@/platform/toast';
+import FeatureResultPage from '@/pages/feature_result_page';
+import { FeatureController } from '@/pages/feature/feature_controller';
+import { Global } from '@/utils/global';
+
+setupIonicReact({ mode: 'ios' });
+Global.flavor = 'mola';
+const HEADERS = { 'Content-Type': 'application/json', 'X-App-ID': 'bench', 'X-Device-ID': 'bench' };
+
+function Empty() {
+  return <IonPage />;
+}
+
+const heap = () => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
+let peak = 0;
+const sample = () => { peak = Math.max(peak, heap()); };
+const send = XMLHttpRequest.prototype.send;
+XMLHttpRequest.prototype.send = function (body) { sample(); return send.call(this, body); };
+
+async function measured(run: () => Promise<void>) {
+  (globalThis as unknown as { gc(): void }).gc();
+  const before = heap();
+  peak = before;
+  const timer = setInterval(sample, 1);
+  const t0 = performance.now();
+  await run();
+  const ms = performance.now() - t0;
+  sample();
+  clearInterval(timer);
+  return { ms, heap: peak - before };
+}
+
+const nextFrame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+
+async function waitFor<T>(find: () => T | null): Promise<T> {
+  for (;;) {
+    const found = find();
+    if (found) return found;
+    await new Promise((r) => setTimeout(r, 0));
+  }
+}
+
+const bench = {
+  file: null as File | null,
+  picture: '',
+  async load() {
+    const photo = await (await fetch('/photo.jpg')).arrayBuffer();
+    bench.file = new File([photo], 'photo.jpg', { type: 'image/jpeg' });
+    bench.picture = await (await fetch('/picture.b64')).text();
+    await initPlatform();
+    put(DioClient, new DioClient(AppDio.getInstance(location.origin + '/v1'), { token: () => null, deviceId: () => 'bench' }));
+    setToastPresenter(() => {});
+  },
+  async upload(kind: 'app' | 'plain') {
+    const file = bench.file!;
+    let opened: unknown = null;
+    navigatorKey.current = { toNamed: (_n, a) => { opened = a; }, offAllNamed() {}, back() {}, push() {} };
+    const result = await measured(async () => {
+      if (kind === 'app') {
+        await new FeatureController().convertPhoto(fileImage(file));
+        return;
+      }
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      const base64 = (bytes as unknown as { toBase64(): string }).toBase64();
+      const body = '{"image_base64":"' + base64 + '","style":"0"}';
+      await new Promise<void>((resolve, reject) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', '/v1/visual/hair_style');
+        for (const [k, v] of Object.entries(HEADERS)) xhr.setRequestHeader(k, v);
+        xhr.onload = () => { opened = JSON.parse(xhr.responseText).body.data.image; resolve(); };
+        xhr.onerror = () => reject(new Error('plain request failed'));
+        xhr.send(body);
+      });
+    });
+    if (opened !== 'ok') throw new Error(kind + ' upload did not get the answer');
+    return result;
+  },
+  async paint(kind: 'app' | 'plain') {
+    const stage = document.getElementById('plain')!;
+    const t0 = performance.now();
+    let img: HTMLImageElement;
+    if (kind === 'app') {
+      navigatorKey.current = realNavigator!;
+      realNavigator!.toNamed('/featureResultPage', bench.picture);
+      img = await waitFor(() => document.querySelector<HTMLImageElement>('[data-testid="feature-result-page"] img[src^="data:"]'));
+    } else {
+      const bytes = (Uint8Array as unknown as { fromBase64(t: string): Uint8Array }).fromBase64(bench.picture);
+      img = document.createElement('img');
+      img.src = URL.createObjectURL(new Blob([bytes as BlobPart]));
+      stage.appendChild(img);
+    }
+    await img.decode();
+    await nextFrame();
+    const ms = performance.now() - t0;
+    if (kind === 'app') {
+      realNavigator!.back();
+      await waitFor(() => (document.querySelector('[data-testid="feature-result-page"]') ? null : true));
+    } else {
+      URL.revokeObjectURL(img.src);
+      img.remove();
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    return { ms };
+  },
+};
+let realNavigator: typeof navigatorKey.current = null;
+(window as unknown as { bench: typeof bench }).bench = bench;
+
+const routes = [
+  { name: '/', page: Empty },
+  { name: '/featureResultPage', page: FeatureResultPage },
+];
+
+createRoot(document.getElementById('root')!).render(
+  <>
+    <div id="plain" style={{ position: 'fixed', inset: 0, zIndex: 10, pointerEvents: 'none' }} />
+    <IonApp>
+      <IonReactRouter>
+        <NavigatorHost />
+        <IonRouterOutlet>
+          {routes.map((r) => <Route key={r.name} path={r.name} element={boundElement(r)} />)}
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
+  </>,
+);
+const keep = setInterval(() => {
+  if (navigatorKey.current) { realNavigator = navigatorKey.current; clearInterval(keep); }
+}, 10);
+`;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.jpg': 'image/jpeg',
+  '.b64': 'text/plain',
+};
+
+/** A noisy JPEG of about `bytes` (noise keeps the encoder from shrinking it). */
+async function noisyJpeg(bytes: number): Promise<Buffer> {
+  let side = Math.round(Math.sqrt(bytes / 1.1));
+  for (;;) {
+    const raw = randomBytes(side * side * 3);
+    const jpeg = await sharp(raw, { raw: { width: side, height: side, channels: 3 } })
+      .jpeg({ quality: 92 })
+      .toBuffer();
+    if (jpeg.length >= bytes * 0.97) return jpeg;
+    side = Math.round(side * Math.sqrt((bytes / jpeg.length) * 1.02));
+  }
+}
+
+async function build(root: string, outDir: string): Promise<void> {
+  const { build: viteBuild, loadConfigFromFile, mergeConfig } = await import('vite');
+  const loaded = await loadConfigFromFile(
+    { command: 'build', mode: 'production' },
+    join(ROOT, 'vite.config.ts'),
+  );
+  if (!loaded) throw new Error('vite.config.ts not found');
+  const config: InlineConfig = mergeConfig(loaded.config, {
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  await viteBuild(config);
+}
+
+/** The built page, the two pictures, and the endpoint: it reads the whole body, then answers. */
+function serve(dir: string, files: Record<string, Buffer | string>): Promise<Server> {
+  const server = createServer((req, res) => {
+    void (async () => {
+      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      if (req.method === 'POST' && path === '/v1/visual/hair_style') {
+        let received = 0;
+        req.on('data', (chunk: Buffer) => (received += chunk.length));
+        req.on('end', () => {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.end(JSON.stringify({ code: 0, message: '', body: { data: { image: 'ok' } } }));
+        });
+        return;
+      }
+      const given = files[path];
+      if (given !== undefined) {
+        res.writeHead(200, {
+          'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
+          'cache-control': 'no-store',
+        });
+        res.end(given);
+        return;
+      }
+      let file = normalize(join(dir, path));
+      if (!file.startsWith(dir + sep)) file = join(dir, 'index.html');
+      const found = await stat(file).catch(() => null);
+      if (!found?.isFile()) file = join(dir, 'index.html');
+      res.writeHead(200, {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'cache-control': 'no-store',
+      });
+      createReadStream(file).pipe(res);
+    })();
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+function chromiumExecutable(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+async function main(): Promise<void> {
+  const work = await mkdtemp(join(tmpdir(), 'bench-upload-'));
+  const root = join(work, 'src');
+  const out = join(work, 'dist');
+  execFileSync('mkdir', ['-p', root]);
+  writeFileSync(join(root, 'index.html'), HTML);
+  writeFileSync(join(root, 'bench.tsx'), ENTRY);
+  symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'));
+  let server: Server | undefined;
+  const browser = await chromium.launch({
+    executablePath: chromiumExecutable(),
+    headless: true,
+    args: ['--js-flags=--expose-gc', '--enable-precise-memory-info', '--disable-gpu'],
+  });
+  try {
+    const [photo, picture] = await Promise.all([noisyJpeg(UPLOAD_BYTES), noisyJpeg(PICTURE_BYTES)]);
+    // The build must name an API host; the bench page posts to its own origin instead.
+    Object.assign(process.env, appEnvironment('http://127.0.0.1:9'));
+    await build(root, out);
+    server = await serve(out, { '/photo.jpg': photo, '/picture.b64': picture.toString('base64') });
+    const { port } = server.address() as AddressInfo;
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => 'bench' in window);
+    await page.evaluate(() =>
+      (window as unknown as { bench: { load(): Promise<void> } }).bench.load(),
+    );
+
+    type Run = { ms: number; heap?: number };
+    const call = (fn: 'upload' | 'paint', kind: 'app' | 'plain') =>
+      page.evaluate(
+        ([f, k]) =>
+          (
+            window as unknown as {
+              bench: Record<string, (k: string) => Promise<Run>>;
+            }
+          ).bench[f]!(k),
+        [fn, kind] as const,
+      );
+
+    const runs: Record<string, Run[]> = { app: [], plain: [], appPaint: [], plainPaint: [] };
+    // One of each first, uncounted: loads the lazy code and warms the caches.
+    await call('upload', 'app');
+    await call('upload', 'plain');
+    await call('paint', 'app');
+    await call('paint', 'plain');
+    for (let i = 0; i < RUNS; i++) {
+      const order = i % 2 === 0 ? (['app', 'plain'] as const) : (['plain', 'app'] as const);
+      for (const kind of order) runs[kind]!.push(await call('upload', kind));
+      for (const kind of order) runs[`${kind}Paint`]!.push(await call('paint', kind));
+    }
+    const app = median(runs.app!.map((r) => r.ms));
+    const plain = median(runs.plain!.map((r) => r.ms));
+    const appHeap = Math.max(...runs.app!.map((r) => r.heap ?? 0));
+    const plainHeap = Math.max(...runs.plain!.map((r) => r.heap ?? 0));
+    const appPaint = median(runs.appPaint!.map((r) => r.ms));
+    const plainPaint = median(runs.plainPaint!.map((r) => r.ms));
+    const ratio = app / plain;
+    const heapFactor = appHeap / photo.length;
+    const paintRatio = appPaint / plainPaint;
+    console.log(`photo ${mb(photo.length)}, picture ${mb(picture.length)}, ${RUNS} runs each`);
+    console.log(
+      `upload: app ${app.toFixed(1)} ms, plain ${plain.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (target ≤ 1.25)`,
+    );
+    console.log(
+      `heap added: app ${mb(appHeap)} = ${heapFactor.toFixed(2)} × the file (target ≤ 4), plain ${mb(plainHeap)}`,
+    );
+    console.log(
+      `result picture: page ${appPaint.toFixed(1)} ms, plain image ${plainPaint.toFixed(1)} ms, ratio ${paintRatio.toFixed(2)} (target ≤ 1.2)`,
+    );
+    const met = ratio <= 1.25 && heapFactor <= 4 && paintRatio <= 1.2;
+    console.log(met ? 'all targets met' : 'a target is missed');
+    process.exitCode = met ? 0 : 1;
+  } finally {
+    await browser.close();
+    if (server) await new Promise((resolve) => server!.close(resolve));
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+await main();
