@@ -119,9 +119,11 @@ describe('SMS login', () => {
     const loud = await startStandIn({ port: 0, mode: 'test' });
     try {
       const post = (path: string, body: unknown) =>
-        fetch(`${loud.url}${path}`, { method: 'POST', body: JSON.stringify(body) }).then(
-          (r) => r.json() as Promise<{ body: { token: string } }>,
-        );
+        fetch(`${loud.url}${path}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        }).then((r) => r.json() as Promise<{ body: { token: string } }>);
       await post('/v1/verification_codes/login', { phone_number: PHONE });
       const code = /SMS code for 13800138000 \(login\): (\d{6})/.exec(lines.join('\n'))?.[1];
       expect(code).toBeDefined();

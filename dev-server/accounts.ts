@@ -6,15 +6,24 @@ import {
   Codes,
   fail,
   ok,
+  PHONE_NUMBER,
   readStrings,
   type Ctx,
   type StandInEnv,
 } from './envelope';
-import type { Account, Purpose, Session, StandInState } from './state';
+import {
+  SMS_RESEND_MS,
+  type Account,
+  type Purpose,
+  type Session,
+  type StandInState,
+} from './state';
 
 /** The form of the login tokens that the browser host's one-click login hands out. */
 export const LOGIN_TOKEN = /^jv\.(\d{11})\.[0-9a-f]{16,128}$/;
 const SMS_CODE = /^\d{6}$/;
+/** Device ids that stand for a missing value, which many devices would share. */
+const NO_DEVICE_ID = /^(?:null|undefined)$/i;
 
 const CODE_MESSAGES = {
   missing: '请先获取验证码',
@@ -55,15 +64,12 @@ export function accountRoutes(state: StandInState, say: (line: string) => void):
     return { account: state.accounts.get(session.userId)!, session };
   };
 
+  const tooSoon = (c: Ctx, waitMs: number) =>
+    fail(c, Codes.rateLimited, `请求过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`);
+
   const sendCode = (c: Ctx, phoneNumber: string, purpose: Purpose): Response => {
     const issued = state.issueCode(phoneNumber, purpose);
-    if ('waitMs' in issued) {
-      return fail(
-        c,
-        Codes.rateLimited,
-        `请求过于频繁，请${Math.ceil(issued.waitMs / 1000)}秒后再试`,
-      );
-    }
+    if ('waitMs' in issued) return tooSoon(c, issued.waitMs);
     say(`SMS code for ${phoneNumber} (${purpose}): ${issued.code}`);
     return ok(c);
   };
@@ -97,7 +103,7 @@ export function accountRoutes(state: StandInState, say: (line: string) => void):
     if (user instanceof Response) return user;
     const { phone_number } = await readStrings(c, 'phone_number');
     checkPhone(phone_number);
-    const refusal = phoneChangeRefusal(c, user.account, phone_number);
+    const refusal = phoneLookupRefusal(c, user.account, phone_number);
     return refusal ?? sendCode(c, phone_number, 'change_phone_number');
   });
 
@@ -107,6 +113,21 @@ export function accountRoutes(state: StandInState, say: (line: string) => void):
     if (state.accountByPhone(phoneNumber))
       return fail(c, Codes.phoneInUse, '该手机号已被其他账号使用');
     return null;
+  };
+
+  /**
+   * A code request for a phone change tells whether another account holds the number (a code
+   * is sent, or "in use"), so an account gets that answer at most once a minute, like a code
+   * request: signed-in callers cannot sweep numbers to find the registered ones.
+   */
+  const phoneLookupRefusal = (c: Ctx, account: Account, phoneNumber: string): Response | null => {
+    if (phoneNumber === account.phoneNumber) return phoneChangeRefusal(c, account, phoneNumber);
+    const now = state.now();
+    const last = state.phoneLookups.get(account.userId);
+    if (last !== undefined && now - last < SMS_RESEND_MS)
+      return tooSoon(c, SMS_RESEND_MS - (now - last));
+    state.phoneLookups.set(account.userId, now);
+    return phoneChangeRefusal(c, account, phoneNumber);
   };
 
   app.post('/sessions', async (c) => {
@@ -121,7 +142,7 @@ export function accountRoutes(state: StandInState, say: (line: string) => void):
   app.post('/sessions/oneclick', async (c) => {
     const { login_token } = await readStrings(c, 'login_token');
     const match = LOGIN_TOKEN.exec(login_token);
-    if (!match || state.usedLoginTokens.has(login_token)) {
+    if (!match || !PHONE_NUMBER.test(match[1]!) || state.usedLoginTokens.has(login_token)) {
       return fail(c, Codes.loginTokenRefused, '一键登录失败，请使用验证码登录');
     }
     state.usedLoginTokens.add(login_token);
@@ -144,7 +165,7 @@ export function accountRoutes(state: StandInState, say: (line: string) => void):
 
   app.get('/guest', (c) => {
     const deviceId = c.req.header('X-Device-ID')?.trim();
-    if (!deviceId) return fail(c, Codes.badInput, '缺少设备标识');
+    if (!deviceId || NO_DEVICE_ID.test(deviceId)) return fail(c, Codes.badInput, '缺少设备标识');
     const guest = state.guestFor(deviceId);
     return ok(c, {
       user_id: guest.userId,

@@ -12,7 +12,7 @@ export function attributionQueryRoutes(state: StandInState): Hono<StandInEnv> {
 
   app.get('/attributionquery', (c) => {
     const scenario = state.attributionScenario;
-    state.attributionQueries.push({
+    state.recordAttributionQuery({
       at: new Date(state.now()).toISOString(),
       query: c.req.query(),
       scenario,
@@ -62,7 +62,7 @@ export function attributionApiRoutes(state: StandInState): Hono<StandInEnv> {
       report[key] = value;
     }
     if (typeof report.account_id !== 'string') throw new BadInput('缺少参数 account_id');
-    state.attributionReports.push({
+    state.recordAttributionReport({
       at: new Date(state.now()).toISOString(),
       deviceIdHeader: c.req.header('X-Device-ID') ?? null,
       appId: c.req.header('X-App-ID') ?? null,

@@ -4,6 +4,7 @@
  * They answer plain JSON; bad input answers HTTP 400 with `{error}`.
  */
 import { Hono } from 'hono';
+import { nestsDeeperThan } from './bounded';
 import type { StandInEnv } from './envelope';
 import {
   ATTRIBUTION_SCENARIOS,
@@ -17,12 +18,27 @@ import {
 
 export class DevInput extends Error {}
 
+const DAY_MS = 24 * 60 * 60_000;
+/** Bounds of the dev values, so that no setting can break the clock or hold a request for long. */
+export const DEV_LIMITS = {
+  advanceMs: 400 * DAY_MS,
+  clockOffsetMs: 10 * 366 * DAY_MS,
+  delayMs: 120_000,
+  count: 10_000,
+  pendingFaults: 200,
+  text: 1000,
+  depth: 32,
+} as const;
+
 async function json(request: Request): Promise<Record<string, unknown>> {
   let value: unknown;
   try {
     const text = await request.text();
+    if (nestsDeeperThan(text, DEV_LIMITS.depth))
+      throw new DevInput(`body nests deeper than ${DEV_LIMITS.depth} levels`);
     value = text.trim() === '' ? {} : JSON.parse(text);
-  } catch {
+  } catch (error) {
+    if (error instanceof DevInput) throw error;
     throw new DevInput('body is not JSON');
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
@@ -31,11 +47,19 @@ async function json(request: Request): Promise<Record<string, unknown>> {
   return value as Record<string, unknown>;
 }
 
-function optionalNumber(body: Record<string, unknown>, key: string, fallback: number): number {
+/** A number of the body between `min` and `max` (the fallback when absent). */
+function optionalNumber(
+  body: Record<string, unknown>,
+  key: string,
+  fallback: number,
+  min = -Number.MAX_SAFE_INTEGER,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   const value = body[key];
   if (value === undefined) return fallback;
   if (typeof value !== 'number' || !Number.isFinite(value))
     throw new DevInput(`${key} must be a number`);
+  if (value < min || value > max) throw new DevInput(`${key} must be from ${min} to ${max}`);
   return value;
 }
 
@@ -43,6 +67,8 @@ function optionalString(body: Record<string, unknown>, key: string, fallback: st
   const value = body[key];
   if (value === undefined) return fallback;
   if (typeof value !== 'string') throw new DevInput(`${key} must be a string`);
+  if (value.length > DEV_LIMITS.text)
+    throw new DevInput(`${key} must have at most ${DEV_LIMITS.text} characters`);
   return value;
 }
 
@@ -94,6 +120,10 @@ export function devRoutes(state: StandInState): Hono<StandInEnv> {
   app.post('/clock', async (c) => {
     const advance = optionalNumber(await json(c.req.raw), 'advance_ms', 0);
     if (advance < 0) throw new DevInput('advance_ms must not be negative');
+    if (advance > DEV_LIMITS.advanceMs)
+      throw new DevInput(`advance_ms must be at most ${DEV_LIMITS.advanceMs} (400 days)`);
+    if (state.clockOffsetMs + advance > DEV_LIMITS.clockOffsetMs)
+      throw new DevInput('the clock may run at most ten years ahead; reset it first');
     state.clockOffsetMs += advance;
     return c.json({ now: new Date(state.now()).toISOString(), offset_ms: state.clockOffsetMs });
   });
@@ -144,14 +174,21 @@ export function devRoutes(state: StandInState): Hono<StandInEnv> {
     }
     const method = optionalString(body, 'method', '').toUpperCase() || null;
     const count = optionalNumber(body, 'count', 1);
-    if (!Number.isInteger(count) || count < 1)
-      throw new DevInput('count must be a positive integer');
+    if (!Number.isInteger(count) || count < 1 || count > DEV_LIMITS.count)
+      throw new DevInput(`count must be an integer from 1 to ${DEV_LIMITS.count}`);
+    if (state.faults.length >= DEV_LIMITS.pendingFaults)
+      throw new DevInput(`at most ${DEV_LIMITS.pendingFaults} faults may be pending`);
     const status = optionalNumber(body, 'status', 500);
     if (kind === 'status' && (!Number.isInteger(status) || status < 400 || status > 599)) {
       throw new DevInput('status must be an error HTTP status (400-599)');
     }
-    const delayMs = optionalNumber(body, 'delay_ms', kind === 'delay' ? 1000 : 0);
-    if (delayMs < 0) throw new DevInput('delay_ms must not be negative');
+    const delayMs = optionalNumber(
+      body,
+      'delay_ms',
+      kind === 'delay' ? 1000 : 0,
+      0,
+      DEV_LIMITS.delayMs,
+    );
     const fault = state.addFault({
       path,
       method,
@@ -159,7 +196,7 @@ export function devRoutes(state: StandInState): Hono<StandInEnv> {
       remaining: count,
       delayMs,
       status,
-      code: optionalNumber(body, 'code', 5000),
+      code: optionalNumber(body, 'code', 5000, -(2 ** 31), 2 ** 31 - 1),
       message: optionalString(body, 'message', '服务器繁忙，请稍后再试'),
       value: body.value === undefined ? ['not', 'an', 'object'] : body.value,
     });
@@ -179,7 +216,7 @@ export function devRoutes(state: StandInState): Hono<StandInEnv> {
   });
 
   app.delete('/requests', (c) => {
-    state.requests = [];
+    state.clearRequests();
     return c.json({ requests: [] });
   });
 

@@ -5,6 +5,16 @@
  */
 import sharp, { type Sharp } from 'sharp';
 
+/** Larger pictures are refused from their header, before any decoding (a 12-megapixel photo is far below). */
+export const MAX_INPUT_PIXELS = 50_000_000;
+/** The picture formats accepted (AVIF is read as "heif"); SVG, PDF and the like are refused. */
+const INPUT_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'heif']);
+
+// No cache of decoded pictures between requests, and one libvips worker thread per picture:
+// the number of conversions in flight (see visual.ts) is what sets the memory used.
+sharp.cache(false);
+sharp.concurrency(1);
+
 export type Kind =
   | 'hair_style'
   | 'convert_photo'
@@ -157,8 +167,9 @@ const SEPIA: Matrix = [
 const SHARPEN = { width: 3, height: 3, kernel: [0, -1, 0, -1, 5, -1, 0, -1, 0] };
 const SHARPEN_STRONG = { width: 3, height: 3, kernel: [-1, -1, -1, -1, 9, -1, -1, -1, -1] };
 
-// Colour matrices, linear levels, small blurs and 3 × 3 kernels keep a 12-megapixel photo well
-// under a second; LAB-based operations (modulate, sharpen, normalise) and large medians do not.
+// Colour matrices, linear levels, small blurs and 3 × 3 kernels keep a 12-megapixel photo
+// between 0.3 and 1.3 s (full-size overlays cost the most); LAB-based operations (modulate,
+// sharpen, normalise) and large medians are much slower.
 const EFFECTS: Record<Kind, Record<string, Effect>> = {
   hair_style: {
     '0': (image, size) => ({ image, overlays: [svg(size, bangs(size))] }),
@@ -274,14 +285,18 @@ export async function applyEffect(kind: Kind, style: string, input: Buffer): Pro
   const effect = EFFECTS[kind][style];
   if (!effect) throw new Error(`no effect for ${kind} "${style}"`);
   let size: Size;
+  const options = { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS } as const;
   try {
-    const meta = await sharp(input, { failOn: 'error' }).metadata();
+    const meta = await sharp(input, options).metadata();
+    if (!INPUT_FORMATS.has(meta.format)) throw new Error(`format ${meta.format} not accepted`);
     size = { width: meta.autoOrient.width, height: meta.autoOrient.height };
     if (!size.width || !size.height) throw new Error('no dimensions');
+    if (size.width * size.height > MAX_INPUT_PIXELS)
+      throw new Error(`${size.width} x ${size.height} is over ${MAX_INPUT_PIXELS} pixels`);
   } catch (error) {
     throw new NotAnImage(error instanceof Error ? error.message : String(error));
   }
-  const upright = sharp(input, { failOn: 'error' }).autoOrient().removeAlpha();
+  const upright = sharp(input, options).autoOrient().removeAlpha();
   const { image, overlays = [] } = effect(upright, size);
   try {
     const composed = overlays.length

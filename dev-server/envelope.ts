@@ -1,6 +1,7 @@
 /** The API's answer envelope `{code, message, body}`, its error codes, and request-body reading. */
 import type { HttpBindings } from '@hono/node-server';
 import type { Context } from 'hono';
+import { boundedCopy, nestsDeeperThan } from './bounded';
 
 export interface StandInEnv {
   Bindings: HttpBindings;
@@ -27,9 +28,14 @@ export const Codes = {
   loginTokenRefused: 1007,
   badStyle: 2001,
   notAnImage: 2002,
+  /** Too many transformations in flight; try again shortly. */
+  busy: 2003,
   unauthorized: 401,
+  forbidden: 403,
   notFound: 404,
   tooLarge: 413,
+  unsupportedType: 415,
+  headersTooLarge: 431,
   serverError: 500,
 } as const;
 
@@ -41,7 +47,7 @@ export function fail(
   c: Ctx,
   code: number,
   message: string,
-  status: 200 | 404 | 413 | 500 = 200,
+  status: 200 | 403 | 404 | 413 | 415 | 431 | 500 = 200,
 ): Response {
   return c.json({ code, message, body: null }, status);
 }
@@ -50,10 +56,14 @@ export type StringBody = Record<string, string>;
 
 export class BadInput extends Error {}
 
+/** No API body nests deeper; a deeper one is bad input, refused before it is parsed. */
+export const MAX_BODY_DEPTH = 32;
+
 /** The request body as a JSON object; anything else (no body, bad JSON, an array) is bad input. */
 export async function readObject(c: Ctx): Promise<Record<string, unknown>> {
   const text = await c.req.text();
   if (text.trim() === '') return {};
+  if (nestsDeeperThan(text, MAX_BODY_DEPTH)) throw new BadInput('请求体不是有效的 JSON');
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -64,20 +74,8 @@ export async function readObject(c: Ctx): Promise<Record<string, unknown>> {
     throw new BadInput('请求体必须是 JSON 对象');
   }
   const body = value as Record<string, unknown>;
-  c.set('loggedBody', forLog(body));
+  c.set('loggedBody', boundedCopy(body));
   return body;
-}
-
-const REDACTED_KEYS = new Set(['login_token', 'token']);
-
-function forLog(body: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(body)) {
-    if (REDACTED_KEYS.has(key)) out[key] = '<redacted>';
-    else if (typeof value === 'string' && value.length > 256) out[key] = `<${value.length} chars>`;
-    else out[key] = value;
-  }
-  return out;
 }
 
 /** Reads the named keys, each of which must be present as a text. */

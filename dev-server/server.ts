@@ -3,7 +3,7 @@
  * service, the agreement pages, and (in development and test mode) the "/__dev/" controls.
  */
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
@@ -11,9 +11,22 @@ import { cors } from 'hono/cors';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { accountRoutes, bearerToken } from './accounts';
 import { attributionApiRoutes, attributionQueryRoutes } from './attribution';
+import { boundedCopy } from './bounded';
 import { contentRoutes } from './content';
 import { DevInput, devRoutes } from './dev_routes';
 import { BadInput, Codes, fail, type Ctx, type StandInEnv } from './envelope';
+import { DEFAULT_CONVERSION_LIMITS, Gate, type GateLimits } from './gate';
+import {
+  answerClientError,
+  clean,
+  GUARDED_PATHS,
+  HEADER_LIMIT,
+  hasBody,
+  headerBytes,
+  HostPolicy,
+  isJsonType,
+  PARSER_HEADER_LIMIT,
+} from './guards';
 import { StandInState, type Fault, type LoggedRequest } from './state';
 import { visualRoutes } from './visual';
 
@@ -28,6 +41,14 @@ export interface StandInOptions {
   mode?: StandInMode;
   /** No console output at all (SMS codes stay readable through "/__dev/sms_codes"). */
   quiet?: boolean;
+  /**
+   * Further host names (or addresses) the stand-in answers for and whose web origins may call
+   * it, e.g. this machine's LAN address for a phone. Loopback names and the listening address
+   * are always allowed; listening on 0.0.0.0 or :: allows every address of this machine.
+   */
+  allowedHosts?: readonly string[];
+  /** Transformations running at once and waiting beyond them; more answer "busy" (2003). */
+  conversions?: GateLimits;
 }
 
 export interface StandIn {
@@ -54,10 +75,11 @@ export function appEnvironment(url: string): Record<string, string> {
 
 /** A photo of up to 20 MB in Base64 is about 27 MB; the JSON around it adds little. */
 export const BODY_LIMIT = 32 * 1024 * 1024;
+/** Bodies of the other API endpoints and of the dev controls. */
+export const JSON_BODY_LIMIT = 64 * 1024;
+export const DEV_BODY_LIMIT = 1024 * 1024;
 
-/** Browser origins the app runs on in development, and the Capacitor shells' origins. */
-const ALLOWED_ORIGIN =
-  /^(?:https?:\/\/(?:127\.0\.0\.1|localhost)(?::\d{1,5})?|capacitor:\/\/localhost)$/;
+const CORS_HEADERS = ['Authorization', 'X-App-ID', 'X-Device-ID', 'Content-Type'];
 
 export class PortInUseError extends Error {
   constructor(
@@ -93,6 +115,9 @@ function applyFault(c: Ctx, fault: Fault): Response | null {
   }
 }
 
+const cut = (text: string | undefined, max: number) =>
+  text === undefined ? null : text.length > max ? `${text.slice(0, max)}…` : text;
+
 function authKind(state: StandInState, c: Ctx): LoggedRequest['auth'] {
   const token = bearerToken(c);
   if (token === null) return 'none';
@@ -104,20 +129,56 @@ function authKind(state: StandInState, c: Ctx): LoggedRequest['auth'] {
 
 export function createStandInApp(
   state: StandInState,
-  options: { mode: StandInMode; say: (line: string) => void },
+  options: {
+    mode: StandInMode;
+    say: (line: string) => void;
+    policy?: HostPolicy;
+    gate?: Gate;
+  },
 ): Hono<StandInEnv> {
   const { mode, say } = options;
+  const policy = options.policy ?? new HostPolicy();
   const app = new Hono<StandInEnv>();
+
+  // Only for this server's own names: a page whose name was rebound to this address is refused.
+  app.use('*', async (c, next) => {
+    if (policy.allowsHost(c.req.header('Host'))) return next();
+    say(`refused ${c.req.method} ${c.req.path}: unknown Host ${c.req.header('Host') ?? '(none)'}`);
+    return c.text('Unknown host', 403);
+  });
 
   app.use(
     '*',
     cors({
-      origin: (origin) => (ALLOWED_ORIGIN.test(origin) ? origin : null),
-      allowHeaders: ['Authorization', 'X-App-ID', 'X-Device-ID', 'Content-Type'],
+      origin: (origin) => (policy.allowsOrigin(origin) ? origin : null),
+      allowHeaders: CORS_HEADERS,
       allowMethods: ['GET', 'POST', 'DELETE'],
       maxAge: 600,
     }),
   );
+
+  // After CORS, so that a page from an allowed origin sees these statuses.
+  app.use('*', async (c, next) => {
+    const incoming = c.env.incoming;
+    if (headerBytes(incoming.rawHeaders) > HEADER_LIMIT) {
+      say(`refused ${c.req.method} ${c.req.path}: request headers over ${HEADER_LIMIT} bytes`);
+      return fail(c, Codes.headersTooLarge, 'Request Header Fields Too Large', 431);
+    }
+    const path = c.req.path;
+    if (c.req.method === 'OPTIONS' || !GUARDED_PATHS.some((p) => path.startsWith(p))) return next();
+    const origin = c.req.header('Origin');
+    if (origin !== undefined && !policy.allowsOrigin(origin)) {
+      say(`refused ${c.req.method} ${path}: Origin ${origin}`);
+      return fail(c, Codes.forbidden, 'Forbidden', 403);
+    }
+    if (hasBody(incoming.headers) && !isJsonType(c.req.header('Content-Type'))) {
+      say(
+        `refused ${c.req.method} ${path}: Content-Type ${c.req.header('Content-Type') ?? '(none)'}`,
+      );
+      return fail(c, Codes.unsupportedType, 'Unsupported Media Type: send application/json', 415);
+    }
+    return next();
+  });
 
   // Request log and faults; the dev controls themselves are never logged or faulted.
   app.use('*', async (c, next) => {
@@ -136,32 +197,39 @@ export function createStandInApp(
     state.logRequest({
       at: new Date(state.now()).toISOString(),
       method: c.req.method,
-      path,
-      query: c.req.query(),
-      appId: c.req.header('X-App-ID') ?? null,
-      deviceId: c.req.header('X-Device-ID') ?? null,
+      path: cut(path, 512)!,
+      query: boundedCopy(c.req.query()) as Record<string, string>,
+      appId: cut(c.req.header('X-App-ID'), 256),
+      deviceId: cut(c.req.header('X-Device-ID'), 256),
       auth,
       body: c.get('loggedBody') ?? null,
       status,
     });
     say(
-      `${c.req.method} ${path} -> ${status === 0 ? 'dropped' : status}` +
+      `${c.req.method} ${clean(path, 200)} -> ${status === 0 ? 'dropped' : status}` +
         `${fault ? ` (fault: ${fault.kind})` : ''} ${Date.now() - started} ms`,
     );
     if (faulted) return faulted;
   });
 
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: BODY_LIMIT,
-      onError: (c) => fail(c as Ctx, Codes.tooLarge, '请求体过大', 413),
-    }),
-  );
+  const limit = (maxSize: number) =>
+    bodyLimit({ maxSize, onError: (c) => fail(c as Ctx, Codes.tooLarge, '请求体过大', 413) });
+  const pictureLimit = limit(BODY_LIMIT);
+  const devLimit = limit(DEV_BODY_LIMIT);
+  const jsonLimit = limit(JSON_BODY_LIMIT);
+  app.use('*', (c, next) => {
+    const path = c.req.path;
+    const chosen = path.startsWith('/v1/visual/')
+      ? pictureLimit
+      : path.startsWith('/__dev/')
+        ? devLimit
+        : jsonLimit;
+    return chosen(c, next);
+  });
 
   app.route('/v1', accountRoutes(state, say));
   app.route('/v1', attributionApiRoutes(state));
-  app.route('/v1/visual', visualRoutes());
+  app.route('/v1/visual', visualRoutes(options.gate));
   app.route('/tkio', attributionQueryRoutes(state));
   app.route('/', contentRoutes());
   if (mode !== 'production') app.route('/__dev', devRoutes(state));
@@ -189,10 +257,24 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? DEFAULT_PORT;
   const mode = options.mode ?? 'development';
-  const say = options.quiet ? () => {} : (line: string) => console.log(`[stand-in] ${line}`);
+  // Every console line is cut and escaped: no outside text can start a line or move the cursor.
+  const say = options.quiet
+    ? () => {}
+    : (line: string) => console.log(`[stand-in] ${clean(line, 2000)}`);
   const state = new StandInState();
-  const app = createStandInApp(state, { mode, say });
-  const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+  const policy = new HostPolicy(options.allowedHosts);
+  const gate = new Gate(options.conversions ?? DEFAULT_CONVERSION_LIMITS);
+  const app = createStandInApp(state, { mode, say, policy, gate });
+  const server = createAdaptorServer({
+    fetch: app.fetch,
+    serverOptions: { maxHeaderSize: PARSER_HEADER_LIMIT },
+  }) as Server;
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) =>
+    answerClientError(error, socket, policy, (origin) => ({
+      'Access-Control-Allow-Origin': origin,
+      Vary: 'Origin',
+    })),
+  );
 
   await new Promise<void>((resolve, reject) => {
     const onError = (error: NodeJS.ErrnoException) => {
@@ -209,6 +291,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   });
 
   const address = server.address() as AddressInfo;
+  policy.listeningOn(address.address);
   const wildcard = address.address === '0.0.0.0' || address.address === '::';
   const urlHost = wildcard
     ? '127.0.0.1'

@@ -4,6 +4,7 @@
  * Nothing is persisted; `reset()` brings it back to a fresh start.
  */
 import { randomBytes, randomInt } from 'node:crypto';
+import { jsonSize } from './bounded';
 
 export type Purpose = 'login' | 'change_phone_number';
 
@@ -100,7 +101,11 @@ export interface AttributionReport {
   body: Record<string, string | null>;
 }
 
+/** The request log keeps the last 500 requests, and at most this many bytes of them. */
 const REQUEST_LOG_LIMIT = 500;
+export const REQUEST_LOG_BYTES = 1024 * 1024;
+/** Attribution queries and reports kept for the dev endpoint (oldest dropped first). */
+export const ATTRIBUTION_RECORD_LIMIT = 200;
 
 export function randomToken(): string {
   return randomBytes(32).toString('base64url');
@@ -144,6 +149,10 @@ export class StandInState {
   configuration: Record<string, unknown> = defaultConfiguration();
   faults: Fault[] = [];
   requests: LoggedRequest[] = [];
+  /** When each account last learned whether a number is in use (phone change). */
+  phoneLookups = new Map<string, number>();
+  private requestSizes: number[] = [];
+  private requestBytes = 0;
   private nextFaultId = 1;
 
   now(): number {
@@ -164,7 +173,8 @@ export class StandInState {
     this.attributionReports = [];
     this.configuration = defaultConfiguration();
     this.faults = [];
-    this.requests = [];
+    this.clearRequests();
+    this.phoneLookups.clear();
   }
 
   // --- accounts and sessions ---
@@ -293,9 +303,44 @@ export class StandInState {
 
   // --- request log ---
 
+  /** Keeps an entry (its values already bounded), dropping the oldest past either limit. */
   logRequest(entry: LoggedRequest): void {
+    const size = jsonSize(entry);
     this.requests.push(entry);
-    if (this.requests.length > REQUEST_LOG_LIMIT)
-      this.requests.splice(0, this.requests.length - REQUEST_LOG_LIMIT);
+    this.requestSizes.push(size);
+    this.requestBytes += size;
+    let drop = 0;
+    while (
+      this.requests.length - drop > REQUEST_LOG_LIMIT ||
+      (this.requestBytes > REQUEST_LOG_BYTES && this.requests.length - drop > 1)
+    ) {
+      this.requestBytes -= this.requestSizes[drop]!;
+      drop++;
+    }
+    if (drop > 0) {
+      this.requests.splice(0, drop);
+      this.requestSizes.splice(0, drop);
+    }
   }
+
+  clearRequests(): void {
+    this.requests = [];
+    this.requestSizes = [];
+    this.requestBytes = 0;
+  }
+
+  // --- attribution records ---
+
+  recordAttributionQuery(query: AttributionQuery): void {
+    keepLast(this.attributionQueries, query, ATTRIBUTION_RECORD_LIMIT);
+  }
+
+  recordAttributionReport(report: AttributionReport): void {
+    keepLast(this.attributionReports, report, ATTRIBUTION_RECORD_LIMIT);
+  }
+}
+
+function keepLast<T>(list: T[], item: T, limit: number): void {
+  list.push(item);
+  if (list.length > limit) list.splice(0, list.length - limit);
 }

@@ -2,26 +2,33 @@
 import { Hono } from 'hono';
 import { applyEffect, isKind, NotAnImage, stylesOf } from './effects';
 import { Codes, fail, ok, readStrings, type StandInEnv } from './envelope';
+import { Gate } from './gate';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-export function visualRoutes(): Hono<StandInEnv> {
+export function visualRoutes(gate: Gate = new Gate()): Hono<StandInEnv> {
   const app = new Hono<StandInEnv>();
 
   app.post('/:kind', async (c) => {
     const kind = c.req.param('kind');
     if (!isKind(kind)) return fail(c, Codes.notFound, 'Not Found', 404);
-    const { image_base64, style } = await readStrings(c, 'image_base64', 'style');
-    if (!stylesOf(kind).includes(style)) return fail(c, Codes.badStyle, '不支持的风格');
-    if (image_base64 === '' || image_base64.length % 4 !== 0 || !BASE64.test(image_base64)) {
-      return fail(c, Codes.notAnImage, '图片数据无效');
-    }
+    const release = gate.admit();
+    if (!release) return fail(c, Codes.busy, '服务器繁忙，请稍后再试');
     try {
-      const output = await applyEffect(kind, style, Buffer.from(image_base64, 'base64'));
+      const { image_base64, style } = await readStrings(c, 'image_base64', 'style');
+      if (!stylesOf(kind).includes(style)) return fail(c, Codes.badStyle, '不支持的风格');
+      if (image_base64 === '' || image_base64.length % 4 !== 0 || !BASE64.test(image_base64)) {
+        return fail(c, Codes.notAnImage, '图片数据无效');
+      }
+      const output = await gate.run(() =>
+        applyEffect(kind, style, Buffer.from(image_base64, 'base64')),
+      );
       return ok(c, { data: { image: output.toString('base64') } });
     } catch (error) {
       if (error instanceof NotAnImage) return fail(c, Codes.notAnImage, '无法识别的图片');
       throw error;
+    } finally {
+      release();
     }
   });
 
