@@ -200,6 +200,15 @@ describe('the transformation journey', () => {
           feature.getByRole('button', { name: chip, exact: true }).getAttribute('aria-pressed'),
         ).resolves.toBe('true');
       }
+      if (tile === 'hair') {
+        // Leaving the page drops its state: opened again, the first style is selected.
+        await feature.getByRole('button', { name: '返回' }).click();
+        await feature.waitFor({ state: 'detached' });
+        await openKind(page, tile);
+        await expect(
+          feature.getByRole('button', { name: '刘海 (默认)' }).getAttribute('aria-pressed'),
+        ).resolves.toBe('true');
+      }
       await context.close();
     },
   );
