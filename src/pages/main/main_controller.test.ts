@@ -101,6 +101,16 @@ function fakeSteps(app: App) {
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
+beforeAll(async () => {
+  // The first import transforms the whole app; later tests reload the transformed modules.
+  await import('./main_controller');
+}, 60_000);
+
+beforeEach(() => {
+  // The ad SDK's browser host answers preloads with events, which the listeners print.
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -201,39 +211,65 @@ describe('session start', () => {
   // Against the browser host's real plug-ins: which host failures end the sequence.
   it.each([
     [
-      'analytics start: platform error',
+      'a platform error of the analytics start goes on',
       'android',
       'start_talking_data.initTalkingData',
       'error',
       true,
     ],
     [
-      'analytics start: no handler',
+      'a missing analytics start ends it',
       'android',
       'start_talking_data.initTalkingData',
       'missing',
       false,
     ],
-    ['device identity: platform error', 'android', 'device_identity.register', 'error', false],
-    ['device identity: no handler', 'android', 'device_identity.register', 'missing', false],
     [
-      'tracking prompt: platform error',
+      'a platform error of the device-identity registration ends it',
+      'android',
+      'device_identity.register',
+      'error',
+      false,
+    ],
+    [
+      'a missing device-identity registration ends it',
+      'android',
+      'device_identity.register',
+      'missing',
+      false,
+    ],
+    [
+      'a platform error of the tracking prompt ends it',
       'ios',
       'TrackingTransparency.requestTrackingAuthorization',
       'error',
       false,
     ],
-    ['ad SDK start: platform error', 'android', 'AnyThink.initAnyThinkSDK', 'error', true],
-    ['attribution start: no handler', 'android', 'start_tracking_io.initTracking', 'missing', true],
-    ['device identifier: platform error', 'android', 'Device.getId', 'error', true],
-  ] as const)('%s: goes on to the end = %s', async (_name, platform, call, failure, completes) => {
+    [
+      'a platform error of the ad SDK start goes on',
+      'android',
+      'AnyThink.initAnyThinkSDK',
+      'error',
+      true,
+    ],
+    [
+      'a missing attribution start goes on',
+      'android',
+      'start_tracking_io.initTracking',
+      'missing',
+      true,
+    ],
+    ['a platform error of the device identifier goes on', 'android', 'Device.getId', 'error', true],
+  ] as const)('%s', async (_name, platform, call, failure, completes) => {
     const app = await start({ platform, failures: { [call]: failure } });
-    const run = new app.MainController()._registerAndLoadData();
+    const c = new app.MainController();
+    const run = c._registerAndLoadData();
     if (completes) await expect(run).resolves.toBeUndefined();
     else await expect(run).rejects.toThrow();
     expect(app.userRefresh).toHaveBeenCalledTimes(completes ? 1 : 0);
     const preloads = app.devHost.callsOf('AnyThink', 'loadRewardedVideo');
     expect(preloads).toHaveLength(completes ? 1 : 0);
+    c.onClose();
   });
 });
 
@@ -287,5 +323,40 @@ describe('tabs and the back key', () => {
   it('names a saved picture by the local time in ISO 8601 form', async () => {
     const { localIsoTimestamp } = await import('./main_controller');
     expect(localIsoTimestamp(new Date(2026, 0, 5, 7, 8, 9, 45))).toBe('2026-01-05T07:08:09.045');
+  });
+});
+
+describe('saving a photo', () => {
+  const picture = (bytes: () => Promise<Uint8Array>) => ({
+    name: 'p.jpg',
+    mimeType: 'image/jpeg',
+    bytes,
+    base64: async () => '',
+  });
+
+  it.each([
+    [
+      'a picture',
+      picture(async () => new Uint8Array([1, 2, 3])),
+      ['照片已保存相册，快为它加一个特效吧'],
+      1,
+    ],
+    ['no picture (cancelled)', null, [], 0],
+    [
+      'a picture that cannot be read',
+      picture(() => Promise.reject(new Error('gone'))),
+      ['保存失败'],
+      0,
+    ],
+  ] as const)('%s', async (_name, file, toasts, saved) => {
+    const app = await start();
+    const before = app.devHost.savedPictures.length;
+    await new app.MainController()._saveImage(file);
+    const asked = app.devHost
+      .callsOf('permissions')
+      .filter((c) => (c.args as { permission: string }).permission === 'photos');
+    expect(asked.length).toBeGreaterThan(0);
+    expect(app.toasts).toEqual(toasts);
+    expect(app.devHost.savedPictures.length - before).toBe(saved);
   });
 });

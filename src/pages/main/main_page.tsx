@@ -14,7 +14,10 @@ import {
 } from './main_controller';
 import styles from './main_page.module.css';
 
-/** The tab pages side by side; only the current one is shown, the others stay alive. */
+/**
+ * The tab pages: only the current one is built, as a page view builds what it shows; the home
+ * page stays alive (built, hidden) while another tab is shown.
+ */
 function TabPages({ c }: { c: MainController }) {
   useUpdates(c.pageController, PageController.CHANNEL);
   const current = c.pageController.page;
@@ -23,6 +26,7 @@ function TabPages({ c }: { c: MainController }) {
       {c.tabs.map((tab, position) => {
         const Page = tab.page;
         const shown = position === current;
+        if (!shown && tab.index !== TabIndex.home) return null;
         return (
           <div
             key={tab.index}
