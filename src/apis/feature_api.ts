@@ -17,9 +17,4 @@ export const FeatureApi = {
     const body = JsonText.object({ image_base64: imageBase64, style }, ['image_base64']);
     return client.post(serverPath(type), body);
   },
-
-  /** Forgets the client found on first use; for tests that start the services anew. */
-  _reset(): void {
-    client = undefined;
-  },
 };
