@@ -16,6 +16,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     standInUrl: string;
+    framesUrl: string;
   }
 }
 
@@ -24,6 +25,8 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const FIXTURE_OVERLAYS = 'e2e/fixtures/overlays.html';
 /** The routes fixture page, served at "/e2e/fixtures/routes.html". */
 const FIXTURE_ROUTES = 'e2e/fixtures/routes.html';
+/** Pages for the app's web page, served on an origin of their own (as agreement pages are). */
+const FIXTURE_FRAMES = join(ROOT, 'e2e/fixtures/frames');
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -64,14 +67,18 @@ async function buildApp(outDir: string, standInUrl: string): Promise<void> {
   }
 }
 
-/** A static server with the single-page fallback: unknown paths get index.html. */
-function serve(dir: string): Promise<Server> {
+/** A static server; with `fallback`, unknown paths get index.html, else 404. */
+function serve(dir: string, fallback = true): Promise<Server> {
   const server = createServer((req, res) => {
     void (async () => {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       let file = normalize(join(dir, path));
       if (!file.startsWith(dir + sep)) file = join(dir, 'index.html');
       const found = await stat(file).catch(() => null);
+      if (!found?.isFile() && !fallback) {
+        res.writeHead(404).end();
+        return;
+      }
       if (!found?.isFile()) file = join(dir, 'index.html');
       res.writeHead(200, {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
@@ -88,11 +95,14 @@ export default async function setup(project: TestProject) {
   const outDir = await mkdtemp(join(tmpdir(), 'app-e2e-'));
   await buildApp(outDir, standIn.url);
   const server = await serve(outDir);
+  const frames = await serve(FIXTURE_FRAMES, false);
   const { port } = server.address() as AddressInfo;
   project.provide('appUrl', `http://127.0.0.1:${port}`);
   project.provide('standInUrl', standIn.url);
+  project.provide('framesUrl', `http://127.0.0.1:${(frames.address() as AddressInfo).port}`);
   return async () => {
     await new Promise((resolve) => server.close(resolve));
+    await new Promise((resolve) => frames.close(resolve));
     await standIn.close();
     await rm(outDir, { recursive: true, force: true });
   };

@@ -7,19 +7,34 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import type { MouseEvent } from 'react';
+import { usePageBackButton } from '@/platform/back_button';
+import { backOverFrames } from '@/platform/router';
+import styles from './web_page.module.css';
 
 export interface WebPageProps {
   title: string;
   url: string;
 }
 
-/** An agreement or other web page inside the app; links followed in it stay inside it. */
+/**
+ * An agreement or other web page inside the app; links followed in it stay inside it. Back (the
+ * hardware button and the app bar's) closes the page in one step, whatever the framed page has
+ * done to the history it shares with the app.
+ */
+function closeOverFrames(event: MouseEvent): void {
+  event.stopPropagation();
+  backOverFrames();
+}
+
 export function WebPage({ title, url }: WebPageProps) {
+  usePageBackButton(backOverFrames);
   return (
     <IonPage className="web-page">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
+          {/* Ionic's own back would step back inside the frame first. */}
+          <IonButtons slot="start" onClickCapture={closeOverFrames}>
             <IonBackButton text="" data-testid="web-page-back" />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
@@ -27,11 +42,10 @@ export function WebPage({ title, url }: WebPageProps) {
       </IonHeader>
       <IonContent scrollY={false}>
         <iframe
-          className="web-page-frame"
+          className={`web-page-frame ${styles.frame}`}
           title={title}
           src={url}
           sandbox="allow-scripts allow-same-origin allow-forms"
-          style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
         />
       </IonContent>
     </IonPage>

@@ -230,6 +230,36 @@ export function PushedPage() {
   );
 }
 
+/** The Navigation API's part that steps back through this window's own entries only. */
+interface WindowNavigation {
+  readonly canGoBack: boolean;
+  back(): { committed: Promise<unknown>; finished: Promise<unknown> };
+}
+
+const ignore = () => {};
+
+/** `history.length` when the current entry of this window became current. */
+let lengthAtEntry = 0;
+
+/**
+ * Steps back to the entry under the page on top, past any entries that frames inside the page
+ * added: a frame shares the window's history, so a plain step back would only step back inside
+ * the frame (after one followed link), or never leave it (a page that pushes an entry on every
+ * back). The Navigation API steps through the window's own entries; without it, the entries
+ * added since the page became current are skipped by count.
+ */
+export function backOverFrames(): void {
+  const navigation = (window as { navigation?: WindowNavigation }).navigation;
+  if (navigation?.canGoBack) {
+    const { committed, finished } = navigation.back();
+    committed.catch(ignore);
+    finished.catch(ignore);
+    return;
+  }
+  const added = Math.max(window.history.length - lengthAtEntry, 0);
+  window.history.go(-(added + 1));
+}
+
 /**
  * Mounts the root navigator into `navigatorKey.current` and tracks the page on top. Rendered
  * once, inside the router.
@@ -244,6 +274,7 @@ export function NavigatorHost() {
     const tag = entryScope(location);
     followHistory(tag, action);
     setTopScope(tag);
+    lengthAtEntry = window.history.length;
   }, [location, action]);
 
   useEffect(() => {
