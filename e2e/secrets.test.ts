@@ -1,0 +1,195 @@
+/**
+ * Secrets stay out of the logs: a whole account journey (SMS login, phone change, a
+ * transformation, logout, one-click login, account removal) is run while every bearer token the
+ * stand-in hands out, every one-click login token and every SMS code is collected; none of them
+ * may appear in the page's console output (the app's and the browser's own lines) or in the
+ * stand-in's request log.
+ */
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launch, openApp, pressBack } from './harness';
+
+const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const standIn = (path: string, init?: RequestInit) => fetch(`${inject('standInUrl')}${path}`, init);
+
+async function latestCode(phone: string, purpose: 'login' | 'change_phone_number') {
+  const query = new URLSearchParams({ phone_number: phone, purpose });
+  const answer = await standIn(`/__dev/sms_codes?${query}`);
+  const { codes } = (await answer.json()) as { codes: { code: string }[] };
+  return codes[0]?.code;
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page
+          .locator('#app-toast')
+          .textContent()
+          .catch(() => null),
+      { timeout: 5000 },
+    )
+    .toBe(text);
+}
+
+const nameLine = (page: Page) => page.locator('[data-testid="mine-name"]');
+
+async function openMine(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.locator('[data-testid="mine-page"]').waitFor({ state: 'visible' });
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.locator('[data-testid="settings-page"]').waitFor({ state: 'visible' });
+}
+
+/** On the open login page: asks for a code and types it; the code joins the secrets. */
+async function typeCode(
+  page: Page,
+  phone: string,
+  purpose: 'login' | 'change_phone_number',
+  secrets: Set<string>,
+) {
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await toast(page, '短信发送成功');
+  await expect.poll(() => latestCode(phone, purpose)).toMatch(/^\d{6}$/);
+  const code = (await latestCode(phone, purpose))!;
+  secrets.add(code);
+  await page.getByPlaceholder('请输入验证码').fill(code);
+}
+
+async function confirmIn(page: Page, action: string, outcome: string): Promise<void> {
+  await page.getByRole('button', { name: action }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+  await toast(page, outcome);
+  await page.locator('[data-testid="home-page"]').waitFor({ state: 'visible' });
+}
+
+/** Every token the stand-in answers with and every one-click login token the page sends. */
+function collect(page: Page, secrets: Set<string>): void {
+  page.on('request', (request) => {
+    if (!request.url().endsWith('/v1/sessions/oneclick')) return;
+    const body = request.postDataJSON() as { login_token?: string } | null;
+    if (body?.login_token) secrets.add(body.login_token);
+  });
+  page.on('response', (response) => {
+    if (!response.url().includes('/v1/') || response.request().method() === 'OPTIONS') return;
+    response
+      .json()
+      .then((json: { body?: { token?: unknown } | null }) => {
+        const token = json?.body?.token;
+        if (typeof token === 'string' && token !== '') secrets.add(token);
+      })
+      .catch(() => {});
+  });
+}
+
+/** Where a secret occurs in `text`; codes count only as whole numbers, not inside a phone number. */
+function leaks(text: string, secrets: Iterable<string>): string[] {
+  return [...secrets].filter((secret) =>
+    /^\d+$/.test(secret)
+      ? new RegExp(`(?<!\\d)${secret}(?!\\d)`).test(text)
+      : text.includes(secret),
+  );
+}
+
+describe('secrets', () => {
+  it('a whole account journey leaves no token or code in the console or the request log', async () => {
+    await standIn('/__dev/reset', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    const secrets = new Set<string>();
+    const consoleLines: string[] = [];
+    const { page, context } = await openApp(browser);
+    page.on('console', (message) => consoleLines.push(message.text()));
+    collect(page, secrets);
+
+    await page.getByText('同意', { exact: true }).click();
+    await page.locator('[data-testid="home-page"]').waitFor();
+    await openMine(page);
+
+    // SMS login.
+    await nameLine(page).click();
+    await page.locator('[data-testid="login-page"]').waitFor({ state: 'visible' });
+    await typeCode(page, '13700000021', 'login', secrets);
+    await page.getByRole('checkbox', { name: '同意协议' }).click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await toast(page, '登录成功');
+    await expect.poll(() => nameLine(page).textContent()).toBe('用户13700000021');
+
+    // Phone change.
+    await page.getByRole('button', { name: /更换手机/ }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await page.locator('[data-testid="login-page"]').waitFor({ state: 'visible' });
+    await typeCode(page, '13700000022', 'change_phone_number', secrets);
+    await page.getByRole('button', { name: '确认更换手机号' }).click();
+    await toast(page, '更换成功');
+    await expect.poll(() => nameLine(page).textContent()).toBe('用户13700000022');
+
+    // A transformation while signed in.
+    await page.getByRole('button', { name: '首页' }).click();
+    await page.locator('[data-testid="home-page"]').waitFor({ state: 'visible' });
+    await page.getByText('人像漫画', { exact: true }).click();
+    await page.locator('[data-testid="feature-page"]').waitFor();
+    await page.waitForTimeout(500);
+    await page.locator('[data-testid="feature-page"] [data-testid="upload-area"]').click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator('.action-sheet').getByText('相册', { exact: true }).click(),
+    ]);
+    await chooser.setFiles(PORTRAIT);
+    await page.locator('[data-testid="feature-result-page"]').waitFor();
+    await pressBack(page);
+    await pressBack(page);
+    await page.locator('[data-testid="home-page"]').waitFor({ state: 'visible' });
+
+    // Logout.
+    await openMine(page);
+    await openSettings(page);
+    await confirmIn(page, '退出登录', '退出成功');
+
+    // A later launch on a phone with one-click login: sign in, then remove the account.
+    const oneClick = { plugins: { JVerify: { available: true, answer: 'user' } } };
+    await page.goto(`${inject('appUrl')}/?devHost=${encodeURIComponent(JSON.stringify(oneClick))}`);
+    await page.locator('[data-testid="home-page"]').waitFor();
+    await openMine(page);
+    await nameLine(page).click();
+    await page.locator('#jverify-auth-page').waitFor();
+    await page.getByRole('button', { name: '一键登录' }).click();
+    await toast(page, '登录成功');
+    await expect.poll(() => nameLine(page).textContent()).toMatch(/^用户1\d{10}$/);
+    await openSettings(page);
+    await confirmIn(page, '注销账号', '注销成功');
+    await openMine(page);
+    await expect.poll(() => nameLine(page).textContent()).toMatch(/^游客/);
+    await page.waitForTimeout(500);
+
+    // Two SMS codes, one one-click login token, and the guest and account tokens.
+    expect([...secrets].filter((s) => /^\d{6}$/.test(s))).toHaveLength(2);
+    expect([...secrets].filter((s) => s.startsWith('jv.'))).toHaveLength(1);
+    expect(secrets.size).toBeGreaterThanOrEqual(6);
+
+    const log = await (await standIn('/__dev/requests')).text();
+    expect(JSON.parse(log).requests.length).toBeGreaterThan(10);
+    expect(leaks(log, secrets)).toEqual([]);
+    expect(consoleLines.length).toBeGreaterThan(0);
+    expect(leaks(consoleLines.join('\n'), secrets)).toEqual([]);
+    await context.close();
+  });
+});
