@@ -3,7 +3,6 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -15,12 +14,17 @@ import { OverlayHost } from '@/platform/overlay_host';
 import { overlayStore } from '@/platform/overlay_store';
 import { overlayContext } from '@/platform/overlays';
 import { initPlatform, Platform } from '@/platform/platform';
+import { describe, print } from '@/platform/print';
 import { AppRouter } from '@/platform/router';
 import { AppPages, initialRoute } from '@/routes/app_pages';
 import { createMaterialColor, type MaterialColor } from '@/theme/material_color';
 import { DependencyInjection } from '@/utils/dependency_injection';
 
 const ignore = () => {};
+
+/** A start-up step that fails is reported, not swallowed. */
+const reportFailure = (step: string) => (error: unknown) =>
+  print(`start-up: ${step} failed: ${describe(error)}`);
 
 /**
  * The guarded zone: uncaught errors of asynchronous work and errors reported by the UI are dropped
@@ -52,7 +56,9 @@ function applyTheme(swatch: MaterialColor): void {
 /** Text keeps its specified size whatever the system font size. */
 function fixTextScale(): void {
   if (!Capacitor.isNativePlatform()) return;
-  import('@capacitor/text-zoom').then(({ TextZoom }) => TextZoom.set({ value: 1 })).catch(ignore);
+  import('@capacitor/text-zoom')
+    .then(({ TextZoom }) => TextZoom.set({ value: 1 }))
+    .catch(reportFailure('text zoom'));
 }
 
 export function MyApp() {
@@ -87,7 +93,11 @@ function prepareUi(): void {
 export async function realRunApp(): Promise<void> {
   await initPlatform();
   await DependencyInjection.init();
-  ScreenOrientation.lock({ orientation: 'portrait' }).catch(ignore);
+  // Portrait only, up and down. No value of ScreenOrientation.lock covers both (its "portrait"
+  // is portrait-up alone on Android and iOS, and would override the host), so the native
+  // projects declare the two orientations themselves: Android `sensorPortrait`, the iOS
+  // supported orientations, written into them by scripts/native_orientation.ts after every
+  // `cap sync`. A browser has nothing to lock.
   prepareUi();
   createRoot(document.getElementById('root')!, {
     onUncaughtError: ignore,
@@ -99,14 +109,14 @@ export async function realRunApp(): Promise<void> {
     </StrictMode>,
   );
   if (Platform.isAndroid && Capacitor.isNativePlatform()) {
-    StatusBar.setOverlaysWebView({ overlay: true }).catch(ignore);
-    StatusBar.setBackgroundColor({ color: '#00000000' }).catch(ignore);
+    StatusBar.setOverlaysWebView({ overlay: true }).catch(reportFailure('status bar overlay'));
+    StatusBar.setBackgroundColor({ color: '#00000000' }).catch(reportFailure('status bar colour'));
   }
 }
 
 function main(): void {
   guardZone();
-  void realRunApp();
+  realRunApp().catch(reportFailure('start'));
 }
 
 main();

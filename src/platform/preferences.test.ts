@@ -1,4 +1,4 @@
-import { memoryBackend, PreferenceStore } from './preferences';
+import { memoryBackend, PreferenceStore, type PreferenceBackend } from './preferences';
 import { PreferenceKeys as K } from '@/utils/shared_preferences_util';
 import { startFreshServices } from '@/testing/app_services';
 
@@ -57,6 +57,41 @@ describe('PreferenceStore', () => {
     expect(store.getString('number')).toBeNull();
     expect(store.getInt('number')).toBe(7);
     expect(store.getDouble('number')).toBe(7);
+  });
+
+  it('starts empty when the storage cannot be read, and leaves out entries that cannot', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const failing = (overrides: Partial<PreferenceBackend>): PreferenceBackend => ({
+      ...memoryBackend(
+        new Map([
+          ['a', '1'],
+          [K.firstPrivacyPolicy, 'true'],
+        ]),
+      ),
+      ...overrides,
+    });
+    const unreadable = await PreferenceStore.load(
+      failing({ keys: () => Promise.reject(new Error('storage locked')) }),
+    );
+    expect(unreadable.getBool(K.firstPrivacyPolicy)).toBeNull();
+    // It still takes writes.
+    await unreadable.setInt('n', 1);
+    expect(unreadable.getInt('n')).toBe(1);
+
+    const partly = await PreferenceStore.load(
+      failing({
+        get: async (key) => {
+          if (key === 'a') throw new Error('bad sector');
+          return 'true';
+        },
+      }),
+    );
+    expect([partly.containsKey('a'), partly.getBool(K.firstPrivacyPolicy)]).toEqual([false, true]);
+    expect(log.mock.calls.map(([line]) => String(line))).toEqual([
+      'Intercepted: preferences unreadable, starting empty: Error: storage locked',
+      'Intercepted: preference "a" unreadable: Error: bad sector',
+    ]);
+    log.mockRestore();
   });
 
   it('hands out copies of lists', async () => {

@@ -5,6 +5,7 @@
  * absent.
  */
 import { Preferences } from '@capacitor/preferences';
+import { describe, print } from './print';
 
 /** Where the store persists its texts. */
 export interface PreferenceBackend {
@@ -27,11 +28,27 @@ export class PreferenceStore {
     private readonly values: Map<string, unknown>,
   ) {}
 
-  /** Reads every stored key into memory. Unreadable entries are left out. */
+  /**
+   * Reads every stored key into memory. Unreadable entries are left out; a storage that cannot
+   * be read at all gives an empty store, so the app starts as a fresh installation.
+   */
   static async load(backend: PreferenceBackend = capacitorBackend): Promise<PreferenceStore> {
     const values = new Map<string, unknown>();
-    for (const key of await backend.keys()) {
-      const text = await backend.get(key);
+    let keys: string[];
+    try {
+      keys = await backend.keys();
+    } catch (error) {
+      print(`preferences unreadable, starting empty: ${describe(error)}`);
+      return new PreferenceStore(backend, values);
+    }
+    for (const key of keys) {
+      let text: string | null;
+      try {
+        text = await backend.get(key);
+      } catch (error) {
+        print(`preference "${key}" unreadable: ${describe(error)}`);
+        continue;
+      }
       if (text === null) continue;
       try {
         values.set(key, JSON.parse(text));
