@@ -3,10 +3,9 @@
  * attribution report and conversion configuration. Nothing here catches request errors; the
  * conversion engine decides what a failure means. Only `_deviceId` swallows its errors.
  */
-import type { AxiosResponse } from 'axios';
+import type { AxiosInstance, AxiosResponse } from 'axios';
 import { config } from '@/commons/config';
 import { Flavors } from '@/flavors';
-import { AppDio } from '@/http/app_dio';
 import type { AppResponse } from '@/http/app_response';
 import { DioClient } from '@/http/dio_client';
 import { getDeviceDetails, getDeviceIdentifier } from '@/platform/device';
@@ -20,9 +19,12 @@ import { TrackingTransparency } from '@/plugins/tracking_transparency';
 /**
  * The attribution service has its own plain client: absolute URL, no base URL, no headers, on the
  * app's road (the host's HTTP stack on the phones, so no CORS). Its time-outs keep a silent
- * service from holding the query loop (a timed-out attempt is retried).
+ * service from holding the query loop (a timed-out attempt is retried). It is made, and the
+ * HTTP engine's code loaded, at the first query.
  */
-const queryClient = AppDio.plain();
+let plainClient: Promise<AxiosInstance> | undefined;
+const queryClient = () =>
+  (plainClient ??= import('@/http/app_dio').then(({ AppDio }) => AppDio.plain()));
 
 const deviceIdentity = new MethodChannel<DeviceIdentityMethods>(DEVICE_IDENTITY);
 
@@ -95,7 +97,9 @@ export const TrackingApi = {
       else params.imei = await TrackingApi._imei();
     }
     if (Platform.isIOS) params.idfa = await TrackingApi._idfa();
-    return queryClient.get<unknown>(`${config.attributionHost}/tkio/attributionquery`, { params });
+    return (await queryClient()).get<unknown>(`${config.attributionHost}/tkio/attributionquery`, {
+      params,
+    });
   },
 
   /** The conversion configuration of an attribution account. */

@@ -29,7 +29,7 @@ async function start(
   const app = await startFreshServices({ platform: 'android', flavor: 'renzo', deviceId }, stored, {
     apiUrl: `${server.url}/v1`,
   });
-  if (road) app.client.dio.defaults.adapter = road();
+  if (road) (await app.client.engine()).defaults.adapter = road();
   server.requests.length = 0;
   server.handle((_request, response) => json(response, { code: 0 }));
   return app;
@@ -142,7 +142,7 @@ describe('AppResponse from a real answer', () => {
   it('raises a time-out once the server goes quiet', async () => {
     const app = await start();
     const quick = { connect: 150, send: 150, receive: 150 };
-    app.client.dio.defaults.adapter = progressTimeoutAdapter(quick);
+    (await app.client.engine()).defaults.adapter = progressTimeoutAdapter(quick);
     server.handle(() => {
       // Never answers.
     });
@@ -256,4 +256,24 @@ it.each([
   server.handle((_request, response) => json(response, { code: 0 }));
   await AppDio.getInstance(`${server.url}/v1`).get('/x');
   expect(fetched).toHaveBeenCalledTimes(fetches);
+});
+
+it('loads its engine at the first request, once, and keeps a ready one', async () => {
+  await start();
+  const { AppDio } = await import('./app_dio');
+  const { DioClient } = await import('./dio_client');
+  const sources = { token: () => null, deviceId: () => 'd' };
+  const load = vi.fn(async () => AppDio.getInstance(`${server.url}/v1`));
+  const lazy = new DioClient(load, sources);
+  expect(load).not.toHaveBeenCalled();
+  expect(() => lazy.dio).toThrow();
+  await Promise.all([lazy.get('/a'), lazy.post('/b'), lazy.delete('/c')]);
+  expect(load).toHaveBeenCalledTimes(1);
+  expect(server.requests.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
+    'DELETE /v1/c',
+    'GET /v1/a',
+    'POST /v1/b',
+  ]);
+  const ready = AppDio.getInstance(`${server.url}/v1`);
+  expect(new DioClient(ready, sources).dio).toBe(ready);
 });

@@ -1,10 +1,4 @@
-import {
-  AxiosError,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type AxiosResponseHeaders,
-} from 'axios';
+import type { AxiosInstance, AxiosResponse, AxiosResponseHeaders } from 'axios';
 import { Flavors } from '@/flavors';
 import { AppResponse } from './app_response';
 import { FormatException } from './format_exception';
@@ -22,10 +16,34 @@ export interface HeaderSources {
 
 /** Every request to the maker's API server: the common headers and the envelope. */
 export class DioClient {
+  private readonly load: (() => Promise<AxiosInstance>) | undefined;
+  private loaded: AxiosInstance | undefined;
+  private loading: Promise<AxiosInstance> | undefined;
+
+  /**
+   * `engine` is the HTTP engine, or a loader that the first request calls, so that the engine's
+   * code is fetched only when a request is sent.
+   */
   constructor(
-    readonly dio: AxiosInstance,
+    engine: AxiosInstance | (() => Promise<AxiosInstance>),
     private readonly sources: HeaderSources,
-  ) {}
+  ) {
+    if (typeof engine === 'function' && !('request' in engine)) this.load = engine;
+    else this.loaded = engine;
+  }
+
+  /** The engine; only once it has been loaded (at once when it was handed over ready). */
+  get dio(): AxiosInstance {
+    if (!this.loaded) throw new Error('The HTTP engine is loaded with the first request');
+    return this.loaded;
+  }
+
+  /** The engine, loaded by the first call (every request calls it). */
+  async engine(): Promise<AxiosInstance> {
+    if (this.loaded) return this.loaded;
+    this.loading ??= this.load!().then((engine) => (this.loaded = engine));
+    return this.loading;
+  }
 
   /** Built afresh for each request from the current token and device identifier. */
   headers(): Record<string, string> {
@@ -39,21 +57,23 @@ export class DioClient {
   }
 
   async get(path: string, queryParameters: QueryParameters = {}): Promise<AppResponse> {
-    const response = await this.dio.get(path, { params: queryParameters, headers: this.headers() });
+    const dio = await this.engine();
+    const response = await dio.get(path, { params: queryParameters, headers: this.headers() });
     return obtain(response);
   }
 
   /** A `JsonText` body is sent as written, without being parsed or serialised again. */
   async post(path: string, data?: Record<string, unknown> | JsonText): Promise<AppResponse> {
+    const dio = await this.engine();
     if (data instanceof JsonText) {
-      const response = await this.dio.post(path, data.text, {
+      const response = await dio.post(path, data.text, {
         headers: this.headers(),
         transformRequest: [(text: string) => text],
       });
       return obtain(response);
     }
     const body = data === undefined ? {} : { ...data };
-    const response = await this.dio.post(path, body, { headers: this.headers() });
+    const response = await dio.post(path, body, { headers: this.headers() });
     return obtain(response);
   }
 
@@ -64,9 +84,10 @@ export class DioClient {
    * are.
    */
   async delete(path: string): Promise<AppResponse> {
-    const decoders = [rejectUndecodableJson, ...[this.dio.defaults.transformResponse ?? []].flat()];
+    const dio = await this.engine();
+    const decoders = [rejectUndecodableJson, ...[dio.defaults.transformResponse ?? []].flat()];
     try {
-      const response = await this.dio.delete(path, {
+      const response = await dio.delete(path, {
         data: {},
         headers: this.headers(),
         transformResponse: decoders,
@@ -96,9 +117,12 @@ function rejectUndecodableJson(data: unknown, headers: AxiosResponseHeaders, sta
 /** axios's own report of an answer it could not decode (a strict JSON read, the native road). */
 function isDecodeFailure(error: unknown): boolean {
   return (
-    isAxiosError(error) &&
-    error.code === AxiosError.ERR_BAD_RESPONSE &&
-    error.cause instanceof SyntaxError
+    // Read by shape, so that this module does not pull the engine's code in with it.
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { isAxiosError?: unknown }).isAxiosError === true &&
+    (error as { code?: unknown }).code === 'ERR_BAD_RESPONSE' &&
+    (error as { cause?: unknown }).cause instanceof SyntaxError
   );
 }
 

@@ -1,6 +1,5 @@
 import { DioClient, type HeaderSources } from '@/http/dio_client';
 import { MissingPluginException } from '@/platform/method_channel';
-import { AppDio } from '@/http/app_dio';
 import { PreferenceStore, type PreferenceBackend } from '@/platform/preferences';
 import { find, put, putAsync, putLazy } from '@/platform/registry';
 import { DeviceIdService } from '@/providers/device_id_service';
@@ -39,7 +38,9 @@ export const DependencyInjection = {
     putLazy(DeviceIdService, () => new DeviceIdService());
     await putAsync(PreferenceStore, () => new SpService(backend).init());
     put(UserController, new UserController());
-    put(DioClient, new DioClient(AppDio.getInstance(baseUrl), headerSources));
+    // The HTTP engine (axios) is loaded with the first request: the first screen sends none.
+    const engine = () => import('@/http/app_dio').then(({ AppDio }) => AppDio.getInstance(baseUrl));
+    put(DioClient, new DioClient(engine, headerSources));
     Global.flavor = await hostFlavor();
   },
 };
