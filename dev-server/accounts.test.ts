@@ -155,9 +155,11 @@ describe('guests', () => {
     expect((other.body as Record<string, unknown>).token).not.toBe(guest.token);
   });
 
-  it('needs a device id', async () => {
+  it('needs a device id, not one that stands for a missing value', async () => {
     expect((await s.api('GET', '/v1/guest')).code).toBe(1001);
-    expect((await s.api('GET', '/v1/guest', { deviceId: ' ' })).code).toBe(1001);
+    for (const deviceId of ['', ' ', 'null', 'NULL', 'undefined']) {
+      expect((await s.api('GET', '/v1/guest', { deviceId })).code, deviceId).toBe(1001);
+    }
   });
 });
 
@@ -220,6 +222,8 @@ describe('one-click login', () => {
     `jv.1591234567.0123456789abcdef`, // 10 digits
     `xx.${OTHER}.0123456789abcdef`,
     `jv.${OTHER}.0123456789abcdef.extra`,
+    'jv.00000000000.0123456789abcdef', // not a phone number
+    'jv.12345678901.0123456789abcdef',
     '',
   ])('refuses the login token %j', async (loginToken) => {
     const answer = await s.api('POST', '/v1/sessions/oneclick', {
@@ -276,6 +280,37 @@ describe('phone change and account removal', () => {
       body: { phone_number: third, code: loginCode },
     });
     expect(answer.code).toBe(1003);
+  });
+
+  it('tells an account whether a number is in use at most once a minute', async () => {
+    const third = '17712345678';
+    const fourth = '17712345679';
+    await s.signIn(OTHER);
+    await s.signIn(third);
+    const { token } = (await s.signIn(PHONE)) as { token: string };
+    const ask = async (phone: string) =>
+      (
+        await s.api('POST', '/v1/verification_codes/change_phone_number', {
+          token,
+          body: { phone_number: phone },
+        })
+      ).code;
+    expect(await ask(OTHER)).toBe(1006);
+    // Within the minute neither a taken nor a free number is told apart.
+    expect(await ask(third)).toBe(1005);
+    expect(await ask(fourth)).toBe(1005);
+    await s.advanceClock(MINUTE);
+    expect(await ask(fourth)).toBe(0);
+    expect(await ask(third)).toBe(1005);
+    await s.advanceClock(MINUTE);
+    expect(await ask(third)).toBe(1006);
+    // The change itself, with the code sent, is not held back by the minute.
+    const code = await s.smsCode(fourth, 'change_phone_number');
+    const changed = await s.api('POST', '/v1/user/change_phone_number', {
+      token,
+      body: { phone_number: fourth, code },
+    });
+    expect(changed.code).toBe(0);
   });
 
   it('removes the account and all its sessions', async () => {

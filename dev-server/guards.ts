@@ -164,8 +164,9 @@ const CLIENT_ERROR_STATUS: Record<string, [number, string]> = {
 };
 
 /**
- * Answers a request that Node's parser refused (as Node does by default), adding the CORS
- * headers when the part it received names an allowed Origin, so a page sees the status.
+ * Answers a request that Node's parser refused (as Node does by default) with CORS headers, so
+ * a page sees the status: the Origin when the part received names an allowed one, else "*"
+ * (the answer holds nothing but the status, and the app sends no cookies).
  */
 export function answerClientError(
   error: NodeJS.ErrnoException & { rawPacket?: Buffer },
@@ -185,9 +186,8 @@ export function answerClientError(
     Connection: 'close',
     'Content-Type': 'application/json; charset=UTF-8',
   };
-  if (origin && policy.allowsOrigin(origin) && policy.allowsHost(host)) {
-    Object.assign(headers, corsHeaders(origin));
-  }
+  const known = origin !== undefined && policy.allowsOrigin(origin) && policy.allowsHost(host);
+  Object.assign(headers, corsHeaders(known ? origin : '*'));
   const body = JSON.stringify({ code: status, message: reason, body: null });
   headers['Content-Length'] = String(Buffer.byteLength(body));
   const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);

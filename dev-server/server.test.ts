@@ -178,3 +178,88 @@ describe('server', () => {
     );
   });
 });
+
+describe('request log', () => {
+  const logged = async () =>
+    ((await s.dev('GET', '/requests')) as { requests: Record<string, unknown>[] }).requests;
+
+  it('keeps bodies small and secrets out, however the body is shaped', async () => {
+    let nested: unknown = 'deep';
+    for (let i = 0; i < 30; i++) nested = { a: nested };
+    const wide = Object.fromEntries(
+      Array.from({ length: 100 }, (_, i) => [`key${i}`, 'v'.repeat(i)]),
+    );
+    await s.call('POST', '/v1/sessions', { body: { phone_number: '13800138000', code: '123456' } });
+    await s.call('POST', '/v1/device/report_attribution', { body: { nested, wide } });
+    const [signIn, report] = await logged();
+    expect(signIn!.body).toEqual({ phone_number: '13800138000', code: '<redacted>' });
+    expect(JSON.stringify(report!.body).length).toBeLessThan(4096);
+    expect(JSON.stringify(report!.body)).toContain('<nested>');
+    expect(Object.keys((report!.body as { wide: object }).wide)).toHaveLength(33);
+  });
+
+  it('refuses a body nested past any real one before parsing it', async () => {
+    const raw = `{"phone_number":${'['.repeat(30_000)}${']'.repeat(30_000)}}`;
+    const answer = await s.api('POST', '/v1/verification_codes/login', { raw });
+    expect(answer.code).toBe(1001);
+    expect((await logged()).at(-1)).toMatchObject({ path: '/v1/verification_codes/login' });
+  });
+
+  it('holds a bounded number of bytes, the newest requests kept', async () => {
+    const body = Object.fromEntries(
+      Array.from({ length: 32 }, (_, i) => [`${'k'.repeat(60)}${i}`, 'v'.repeat(250)]),
+    );
+    for (let round = 0; round < 10; round++) {
+      await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          s.call('POST', `/v1/device/report_attribution`, {
+            body: { account_id: `${round}-${i}`, ...body },
+            headers: { 'X-App-ID': 'a'.repeat(5000) },
+          }),
+        ),
+      );
+    }
+    const requests = await logged();
+    expect(JSON.stringify(requests).length).toBeLessThanOrEqual(1024 * 1024);
+    expect(requests.length).toBeGreaterThan(20);
+    expect(requests.length).toBeLessThan(200);
+    expect(requests.at(-1)!.body).toMatchObject({ account_id: expect.stringMatching(/^9-/) });
+    expect((requests[0]!.appId as string).length).toBeLessThan(300);
+  });
+});
+
+describe('dev values', () => {
+  it.each([
+    ['/clock', { advance_ms: 401 * 24 * 3600_000 }],
+    ['/clock', { advance_ms: Number.MAX_SAFE_INTEGER }],
+    ['/faults', { path: '/v1/guest', kind: 'delay', delay_ms: 120_001 }],
+    ['/faults', { path: '/v1/guest', kind: 'drop', count: 10_001 }],
+    ['/faults', { path: '/v1/guest', kind: 'envelope', code: 2 ** 40 }],
+    ['/faults', { path: '/v1/guest', kind: 'envelope', message: 'x'.repeat(1001) }],
+    ['/attribution', { account_id: 'x'.repeat(1001) }],
+    ['/configuration', JSON.parse(`{"a":${'['.repeat(40)}${']'.repeat(40)}}`)],
+  ])('refuses %s %j', async (path, body) => {
+    expect((await s.call('POST', `/__dev${path}`, { body })).status).toBe(400);
+    expect((await s.api('GET', '/v1/guest', { deviceId: 'd1' })).code).toBe(0);
+  });
+
+  it('lets the clock run years ahead, not so far that dates break', async () => {
+    const day = 24 * 3600_000;
+    for (let i = 0; i < 9; i++) await s.advanceClock(400 * day);
+    expect((await s.call('POST', '/__dev/clock', { body: { advance_ms: 400 * day } })).status).toBe(
+      400,
+    );
+    expect((await s.api('GET', '/v1/guest', { deviceId: 'd1' })).code).toBe(0);
+  });
+
+  it('keeps the last attribution reports only', async () => {
+    for (let i = 0; i < 210; i++) {
+      await s.api('POST', '/v1/device/report_attribution', { body: { account_id: `a${i}` } });
+    }
+    const { reports } = (await s.dev('GET', '/attribution')) as {
+      reports: { body: { account_id: string } }[];
+    };
+    expect(reports).toHaveLength(200);
+    expect(reports.at(-1)!.body.account_id).toBe('a209');
+  });
+});

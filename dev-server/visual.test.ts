@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { startStandIn } from './server';
 import { standInForTests } from './test_support';
 
 const s = standInForTests();
@@ -128,4 +130,91 @@ it('accepts a 20 MB photo and refuses a body over the limit', async () => {
     raw: JSON.stringify({ image_base64: 'A'.repeat(33 * 1024 * 1024), style: '' }),
   });
   expect(tooBig.status).toBe(413);
+}, 30_000);
+
+/** A valid black 1-bit PNG of the given size: a few kilobytes that decode to `width × height` pixels. */
+function blackPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 1; // bit depth
+  header[9] = 0; // grey
+  const rows = Buffer.alloc((1 + Math.ceil(width / 8)) * height);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function crc32(data: Buffer): number {
+  let crc = ~0;
+  for (const byte of data) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+
+describe('hostile pictures', () => {
+  it('reads a small picture of many pixels from its header and refuses it', async () => {
+    const check = await sharp(blackPng(64, 32)).metadata();
+    expect([check.width, check.height]).toEqual([64, 32]);
+    const bomb = blackPng(16000, 16000);
+    expect(bomb.length).toBeLessThan(100_000);
+    const started = Date.now();
+    const answer = await s.api('POST', '/v1/visual/convert_photo', {
+      body: { image_base64: bomb.toString('base64'), style: '' },
+    });
+    expect(answer.code).toBe(2002);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('refuses formats other than photos', async () => {
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40"/></svg>';
+    const answer = await s.api('POST', '/v1/visual/convert_photo', {
+      body: { image_base64: Buffer.from(svg).toString('base64'), style: '' },
+    });
+    expect(answer.code).toBe(2002);
+  });
+});
+
+it('answers busy beyond the conversions in flight, and frees the places afterwards', async () => {
+  const narrow = await startStandIn({
+    port: 0,
+    mode: 'test',
+    quiet: true,
+    conversions: { running: 1, waiting: 1 },
+  });
+  try {
+    const noise = await sharp(randomBytes(1000 * 1000 * 3), {
+      raw: { width: 1000, height: 1000, channels: 3 },
+    })
+      .jpeg()
+      .toBuffer();
+    const convert = () =>
+      fetch(`${narrow.url}/v1/visual/3d_game_cartoon`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ image_base64: noise.toString('base64'), style: '' }),
+      }).then((r) => r.json() as Promise<{ code: number; message: string }>);
+    const answers = await Promise.all(Array.from({ length: 6 }, convert));
+    const codes = answers.map((a) => a.code).sort();
+    expect(codes.filter((c) => c === 0)).toHaveLength(2);
+    expect(codes.filter((c) => c === 2003)).toHaveLength(4);
+    expect(answers.find((a) => a.code === 2003)!.message).not.toBe('');
+    expect((await Promise.all([convert(), convert()])).map((a) => a.code)).toEqual([0, 0]);
+  } finally {
+    await narrow.close();
+  }
 }, 30_000);

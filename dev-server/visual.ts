@@ -1,10 +1,20 @@
 /** The six transformation endpoints under "/visual/". */
 import { Hono } from 'hono';
 import { applyEffect, isKind, NotAnImage, stylesOf } from './effects';
-import { Codes, fail, ok, readStrings, type StandInEnv } from './envelope';
+import { Codes, fail, ok, readStrings, type Ctx, type StandInEnv } from './envelope';
 import { Gate } from './gate';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/**
+ * Reads the body to its end, keeping none of it, so the connection stays usable for the
+ * client's next request (an unread body would have the connection closed under it).
+ */
+async function discardBody(c: Ctx): Promise<void> {
+  const reader = c.req.raw.body?.getReader();
+  if (!reader) return;
+  while (!(await reader.read()).done);
+}
 
 export function visualRoutes(gate: Gate = new Gate()): Hono<StandInEnv> {
   const app = new Hono<StandInEnv>();
@@ -13,7 +23,10 @@ export function visualRoutes(gate: Gate = new Gate()): Hono<StandInEnv> {
     const kind = c.req.param('kind');
     if (!isKind(kind)) return fail(c, Codes.notFound, 'Not Found', 404);
     const release = gate.admit();
-    if (!release) return fail(c, Codes.busy, '服务器繁忙，请稍后再试');
+    if (!release) {
+      await discardBody(c);
+      return fail(c, Codes.busy, '服务器繁忙，请稍后再试');
+    }
     try {
       const { image_base64, style } = await readStrings(c, 'image_base64', 'style');
       if (!stylesOf(kind).includes(style)) return fail(c, Codes.badStyle, '不支持的风格');
