@@ -173,7 +173,7 @@ describe('console lines', () => {
     }
     expect(lines).toHaveLength(3);
     for (const line of lines) {
-      expect(line).not.toMatch(/[\u0000-\u001f\u007f]/);
+      expect([...line].filter((ch) => ch < ' ' || ch === '\u007f')).toEqual([]);
       expect(line.length).toBeLessThan(400);
     }
     expect(lines[0]).toContain('\\x0a[stand-in] SMS code');
