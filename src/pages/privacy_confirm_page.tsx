@@ -17,7 +17,7 @@ function showPolicyDialog(): void {
       <PrivacyPolicyDialog
         onAccept={() => {
           void find(DeviceIdService).init();
-          void find(PreferenceStore).setBool(PreferenceKeys.firstPrivacyPolicy, true);
+          void find(PreferenceStore).setBoolUntilStored(PreferenceKeys.firstPrivacyPolicy, true);
           close();
           offAllNamed('/mainPage');
         }}

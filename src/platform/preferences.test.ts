@@ -94,6 +94,44 @@ describe('PreferenceStore', () => {
     log.mockRestore();
   });
 
+  it('writes a value kept until stored again at later writes, once storage has room', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const texts = new Map<string, string>();
+    const full = { [K.firstPrivacyPolicy]: 2, other: 1 } as Record<string, number>;
+    const backend: PreferenceBackend = {
+      ...memoryBackend(texts),
+      set: async (key, value) => {
+        if ((full[key] ?? 0) > 0) {
+          full[key]! -= 1;
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        texts.set(key, value);
+      },
+    };
+    const store = await PreferenceStore.load(backend);
+    let kept = false;
+    void store.setBoolUntilStored(K.firstPrivacyPolicy, true).then(() => (kept = true));
+    await Promise.resolve();
+    // Held in memory for this run while storage refuses it.
+    expect(store.getBool(K.firstPrivacyPolicy)).toBe(true);
+    expect(texts.has(K.firstPrivacyPolicy)).toBe(false);
+
+    // A plain write that fails rejects and is not written again.
+    await expect(store.setString('other', 'x')).rejects.toThrow('quota');
+    await store.setInt('n', 1);
+    await vi.waitFor(() => expect(kept).toBe(true));
+    expect(texts.get(K.firstPrivacyPolicy)).toBe('true');
+    expect(texts.has('other')).toBe(false);
+    await store.setInt('n', 2);
+    expect(texts.has('other')).toBe(false);
+    expect(log.mock.calls.map(([line]) => String(line))).toEqual([
+      'Intercepted: preference "first_privacy_policy" not stored, written again later: QuotaExceededError: The quota has been exceeded.',
+    ]);
+    const reloaded = await PreferenceStore.load(memoryBackend(texts));
+    expect(reloaded.getBool(K.firstPrivacyPolicy)).toBe(true);
+    log.mockRestore();
+  });
+
   it('hands out copies of lists', async () => {
     const store = await PreferenceStore.load(memoryBackend());
     await store.setStringList('l', ['a']);

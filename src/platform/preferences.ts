@@ -23,6 +23,9 @@ export const capacitorBackend: PreferenceBackend = {
 };
 
 export class PreferenceStore {
+  /** Values that must reach storage but could not yet, with whoever waits for them, by key. */
+  private readonly unsaved = new Map<string, (() => void)[]>();
+
   private constructor(
     private readonly backend: PreferenceBackend,
     private readonly values: Map<string, unknown>,
@@ -92,6 +95,21 @@ export class PreferenceStore {
     return this.write(key, value);
   }
 
+  /**
+   * A truth value that must not be lost to a failing storage (a full quota, say): when its write
+   * fails, it stays in memory and is written again, with the key's value then, at every later
+   * write of any key until it is on storage. The returned promise resolves once it is stored and
+   * never rejects.
+   */
+  setBoolUntilStored(key: string, value: boolean): Promise<void> {
+    return new Promise((resolve) => {
+      this.write(key, value).then(resolve, (error: unknown) => {
+        print(`preference "${key}" not stored, written again later: ${describe(error)}`);
+        this.unsaved.set(key, [...(this.unsaved.get(key) ?? []), resolve]);
+      });
+    });
+  }
+
   setInt(key: string, value: number): Promise<void> {
     if (!Number.isInteger(value)) throw new TypeError(`setInt("${key}") needs an integer`);
     return this.write(key, value);
@@ -112,13 +130,36 @@ export class PreferenceStore {
 
   remove(key: string): Promise<void> {
     this.values.delete(key);
+    this.stored(key);
     return this.backend.remove(key);
   }
 
-  /** Updates memory at once; the returned promise settles when the value is on storage. */
+  /**
+   * Updates memory at once; the returned promise settles when the value is on storage. Values
+   * that could not be stored before are written again alongside.
+   */
   private write(key: string, value: unknown): Promise<void> {
     this.values.set(key, value);
-    return this.backend.set(key, JSON.stringify(value));
+    const written = this.backend.set(key, JSON.stringify(value));
+    written.then(
+      () => this.stored(key),
+      () => {},
+    );
+    for (const other of this.unsaved.keys()) {
+      if (other === key) continue;
+      this.backend.set(other, JSON.stringify(this.values.get(other))).then(
+        () => this.stored(other),
+        () => {},
+      );
+    }
+    return written;
+  }
+
+  /** The key's value is on storage (or gone): whoever waited for it is told. */
+  private stored(key: string): void {
+    const waiting = this.unsaved.get(key);
+    this.unsaved.delete(key);
+    waiting?.forEach((resolve) => resolve());
   }
 }
 
