@@ -58,8 +58,19 @@ describe('content security policy', () => {
     const policy = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .getAttribute('content');
-    expect(policy).toContain("script-src 'self'");
-    expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+    // Built from the configured hosts, which in this build are all the stand-in's origin.
+    const hosts = inject('standInUrl');
+    expect(Object.fromEntries(policy!.split('; ').map((d) => [d.split(' ')[0], d]))).toEqual({
+      'default-src': "default-src 'none'",
+      'script-src': "script-src 'self'",
+      'style-src': "style-src 'self' 'unsafe-inline'",
+      'img-src': "img-src 'self' data: blob:",
+      'font-src': "font-src 'self'",
+      'connect-src': `connect-src 'self' ${hosts}`,
+      'frame-src': `frame-src ${hosts}`,
+      'base-uri': "base-uri 'none'",
+      'form-action': "form-action 'none'",
+    });
 
     await page.locator('.privacy-policy-dialog').waitFor();
     await page.getByText('《隐私政策》', { exact: true }).click();
