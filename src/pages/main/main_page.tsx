@@ -1,5 +1,4 @@
-import { IonIcon, IonPage } from '@ionic/react';
-import { camera } from 'ionicons/icons';
+import { IonPage } from '@ionic/react';
 import { usePageBackButton } from '@/platform/back_button';
 import { useUpdates } from '@/platform/controller';
 import { find } from '@/platform/registry';
@@ -71,7 +70,10 @@ function CameraButton({ c }: { c: MainController }) {
       aria-label="拍照"
       onClick={() => void c.takePicture()}
     >
-      <IonIcon icon={camera} className={styles.cameraIcon} aria-hidden="true" />
+      <svg className={styles.cameraIcon} viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M9.2 3.5h5.6l1.6 2.3H20a2 2 0 0 1 2 2v10.7a2 2 0 0 1-2 2H4a2 2 0 0 1-2-2V7.8a2 2 0 0 1 2-2h3.6z" />
+        <circle cx="12" cy="13" r="4.1" className={styles.cameraLens} />
+      </svg>
     </button>
   );
 }
