@@ -11,6 +11,7 @@
  * and CSS each first screen loaded.
  *
  *   npm run bench:start            (RUNS=5 by default; CHROMIUM_PATH as for the e2e tests)
+ *   BENCH_DEBUG=1 npm run bench:start   also prints each sample's paints, long tasks and loads
  */
 import { createReadStream, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
@@ -172,7 +173,10 @@ interface Sample {
   hostBytes: number;
 }
 
-/** Records the time (ms since navigation start) of every history change, with its path. */
+/**
+ * Records the time (ms since navigation start) of every history change, with its path, and the
+ * page's long tasks.
+ */
 const HISTORY_PROBE = `(() => {
   window.__long = [];
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__long.push(e.startTime.toFixed(0) + '+' + e.duration.toFixed(0)); }).observe({ type: 'longtask', buffered: true });
@@ -256,7 +260,6 @@ async function measure(
   const handledWall = Date.now();
   if (process.env.BENCH_DEBUG) {
     const timeline = await page.evaluate(() => ({
-      seen: (window as unknown as { __seen?: number }).__seen,
       long: (window as unknown as { __long: string[] }).__long,
       paint: performance
         .getEntriesByType('paint')
