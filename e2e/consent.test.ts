@@ -36,7 +36,20 @@ describe('first launch', () => {
       .toEqual([{ plugin: 'android_back_desktop', method: 'backToDesktop' }]);
     await expect(dialog.isVisible()).resolves.toBe(true);
 
-    // The privacy policy opens over the dialog; back returns to the undecided dialog.
+    // The privacy policy slides in over the dialog, which moves with its page; back returns to
+    // the undecided dialog.
+    const start = await dialog.boundingBox();
+    await page.evaluate(() => {
+      const samples: { left: number; shown: boolean }[] = [];
+      (window as unknown as { dialogSamples: typeof samples }).dialogSamples = samples;
+      const sample = () => {
+        const el = document.querySelector<HTMLElement>('.privacy-policy-dialog');
+        if (el)
+          samples.push({ left: el.getBoundingClientRect().left, shown: el.checkVisibility() });
+        if (samples.length < 90) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
     await page.getByText('《隐私政策》', { exact: true }).click();
     const frame = page.locator('iframe.web-page-frame');
     await frame.waitFor();
@@ -44,13 +57,22 @@ describe('first launch', () => {
     await expect(page.locator('ion-title', { hasText: '隐私政策' }).isVisible()).resolves.toBe(
       true,
     );
-    await expect(dialog.isVisible()).resolves.toBe(false);
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    const samples = await page.evaluate(
+      () =>
+        (window as unknown as { dialogSamples: { left: number; shown: boolean }[] }).dialogSamples,
+    );
+    // Shown all along until it is covered, and moved to the left with its page meanwhile.
+    const shown = samples.filter((s) => s.shown);
+    expect(samples.slice(0, shown.length).every((s) => s.shown)).toBe(true);
+    expect(shown.some((s) => s.left < start!.x - 20)).toBe(true);
     await page.waitForTimeout(600);
     await screenshot(page, 'privacy_web_page');
     await pressBack(page);
     await dialog.waitFor({ state: 'visible' });
     await frame.waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/');
+    await expect.poll(async () => (await dialog.boundingBox())?.x).toBe(start!.x);
 
     // The user agreement, closed with the app bar's back control.
     await page.getByText('《用户协议》', { exact: true }).click();
@@ -73,17 +95,54 @@ describe('first launch', () => {
       )
       .toBe('true');
     await expect(page.locator('[data-testid="privacy-confirm-page"]').count()).resolves.toBe(0);
-    // Back on the new root does not bring the consent page back.
+    // Back on the new root does not bring the consent page back, nor does the browser's own.
     await pressBack(page);
     await page.waitForTimeout(300);
     expect(new URL(page.url()).pathname).toBe('/mainPage');
+    const appUrl = page.url();
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
 
     // A later launch opens the main page directly.
-    await page.goto(new URL('/', page.url()).href);
+    await page.goto(new URL('/', appUrl).href);
     await page.locator('[data-testid="main-page"]').waitFor();
     expect(new URL(page.url()).pathname).toBe('/mainPage');
     await page.waitForTimeout(300);
     await expect(page.locator('.privacy-policy-dialog').count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('starts as a fresh installation when the preference storage cannot be read', async () => {
+    const { page, context } = await openApp(browser);
+    await page.locator('.privacy-policy-dialog').waitFor();
+    await page.getByText('同意', { exact: true }).click();
+    await page.locator('[data-testid="main-page"]').waitFor();
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    });
+    await page.reload();
+    await page.locator('.privacy-policy-dialog').waitFor();
+    expect(lines.some((l) => l.startsWith('Intercepted: preferences unreadable'))).toBe(true);
+    await context.close();
+  });
+
+  it('keeps its text sizes whatever the system text size', async () => {
+    const { page, context } = await openApp(browser);
+    await page.locator('.privacy-policy-dialog').waitFor();
+    // What an iOS web view does for a large accessibility text size.
+    await page.addStyleTag({
+      content:
+        'html { --ion-dynamic-font: 40px sans-serif; font: var(--ion-dynamic-font, 16px sans-serif); }',
+    });
+    await expect(
+      page.evaluate(() => getComputedStyle(document.documentElement).fontSize),
+    ).resolves.toBe('16px');
     await context.close();
   });
 

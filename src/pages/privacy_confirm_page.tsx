@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, type CSSProperties } from 'react';
+import { useEffect } from 'react';
 import { offAllNamed, push } from '@/platform/navigation';
 import { PreferenceStore } from '@/platform/preferences';
 import { find } from '@/platform/registry';
@@ -10,6 +10,7 @@ import { PreferenceKeys } from '@/utils/shared_preferences_util';
 import { WebPage } from '@/pages/web_page';
 import { PrivacyPolicyDialog } from '@/widgets/dialog/privacy_policy_dialog';
 import { CustomImage } from '@/widgets/image/custom_image';
+import styles from './privacy_confirm_page.module.css';
 
 function showPolicyDialog(): void {
   void Global.context.showDialog(
@@ -41,20 +42,9 @@ export function PrivacyConfirmPage() {
 
   return (
     <IonPage data-testid="privacy-confirm-page">
-      <IonContent scrollY={false} style={{ '--background': '#FFFFFF' } as CSSProperties}>
-        <div
-          style={{
-            width: '100%',
-            height: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <CustomImage
-            source="assets/images/login_background.png"
-            style={{ width: '100%', height: 'auto' }}
-          />
+      <IonContent scrollY={false} className={styles.content}>
+        <div className={styles.area}>
+          <CustomImage source="assets/images/login_background.png" className={styles.background} />
         </div>
       </IonContent>
     </IonPage>

@@ -4,30 +4,37 @@
  * dialog or sheet is shown.
  */
 import { Fragment, useEffect, useSyncExternalStore, type MouseEvent } from 'react';
+import { createPortal } from 'react-dom';
 import { BackButtonPriority, onBackButton } from './back_button';
 import { loadingState, subscribeLoading } from './loading';
 import { OverlayRouteContext, OverlayVisibleContext } from './overlay_context';
-import {
-  overlayEntries,
-  subscribeOverlays,
-  topOverlay,
-  visibleOverlays,
-  type OverlayEntry,
-} from './overlay_store';
-import { subscribeTopScope, topScope } from './route_scope';
+import { overlayEntries, subscribeOverlays, topOverlay, type OverlayEntry } from './overlay_store';
+import { pageElement, subscribePageElements, subscribeTopScope, topScope } from './route_scope';
 
-function Entry({ entry, hidden }: { entry: OverlayEntry; hidden: boolean }) {
+/** `active`: its page is on top (it takes the back button); `hidden`: not drawn. */
+function Entry({
+  entry,
+  active,
+  hidden,
+  slot,
+}: {
+  entry: OverlayEntry;
+  active: boolean;
+  hidden: boolean;
+  slot?: string;
+}) {
   const onBarrier = (event: MouseEvent) => {
     if (event.target === event.currentTarget && entry.barrierDismissible) entry.close();
   };
   return (
     <OverlayRouteContext.Provider value={entry}>
-      <OverlayVisibleContext.Provider value={!hidden}>
+      <OverlayVisibleContext.Provider value={active}>
         <div
           className={`app-overlay app-overlay-${entry.kind}`}
           data-testid={`overlay-${entry.kind}`}
           role="presentation"
-          style={hidden ? { display: 'none' } : undefined}
+          hidden={hidden}
+          slot={slot}
           onClick={onBarrier}
         >
           {entry.kind === 'sheet' ? (
@@ -40,6 +47,24 @@ function Entry({ entry, hidden }: { entry: OverlayEntry; hidden: boolean }) {
         </div>
       </OverlayVisibleContext.Provider>
     </OverlayRouteContext.Provider>
+  );
+}
+
+/**
+ * An entry is drawn inside the page it belongs to, so it moves with that page while a page
+ * slides over it or away, and is hidden with it: in the page's content, which the page
+ * transition moves, as the content's fixed layer (it still covers the whole page), else in the
+ * page's element. An entry whose page has no element (yet) is drawn over the whole app while its
+ * page is on top.
+ */
+function PlacedEntry({ entry, top }: { entry: OverlayEntry; top: string | undefined }) {
+  const page = useSyncExternalStore(subscribePageElements, () => pageElement(entry.owner));
+  const onTop = entry.owner === top;
+  if (!page) return <Entry entry={entry} active={onTop} hidden={!onTop} />;
+  const content = page.querySelector(':scope > ion-content');
+  return createPortal(
+    <Entry entry={entry} active={onTop} hidden={false} slot={content ? 'fixed' : undefined} />,
+    content ?? page,
   );
 }
 
@@ -76,11 +101,10 @@ export function OverlayHost() {
     });
   }, [visible]);
 
-  const shown = new Set(visibleOverlays());
   return (
     <>
       {all.map((entry) => (
-        <Entry key={entry.id} entry={entry} hidden={!shown.has(entry)} />
+        <PlacedEntry key={entry.id} entry={entry} top={top} />
       ))}
       <LoadingOverlay />
     </>

@@ -90,6 +90,7 @@ function dropScope(tag: string): void {
   const scope = live.get(tag);
   if (scope) clearTimeout(scope.removal);
   live.delete(tag);
+  setPageElement(tag, undefined);
   removeTagged(tag);
   for (const listener of [...scopeListeners]) listener(tag);
 }
@@ -171,4 +172,24 @@ export function setTopScope(tag: string): void {
 export function subscribeTopScope(listener: () => void): () => void {
   topListeners.add(listener);
   return () => topListeners.delete(listener);
+}
+
+const pageElements = new Map<string, HTMLElement>();
+const elementListeners = new Set<() => void>();
+
+/** The element of the page of `tag` (its IonPage), where the page's dialogs are drawn. */
+export function pageElement(tag: string | undefined): HTMLElement | undefined {
+  return tag === undefined ? undefined : pageElements.get(tag);
+}
+
+export function setPageElement(tag: string, element: HTMLElement | undefined): void {
+  if (pageElements.get(tag) === element) return;
+  if (element) pageElements.set(tag, element);
+  else pageElements.delete(tag);
+  for (const listener of [...elementListeners]) listener();
+}
+
+export function subscribePageElements(listener: () => void): () => void {
+  elementListeners.add(listener);
+  return () => elementListeners.delete(listener);
 }

@@ -4,7 +4,14 @@
  * that non-UI code uses, the hardware back button at the root of the stack, and one error
  * boundary per page.
  */
-import { IonPage, IonRouterOutlet, useIonRouter, useIonViewDidLeave } from '@ionic/react';
+import {
+  IonPage,
+  IonRouterOutlet,
+  StackContext,
+  useIonRouter,
+  useIonViewDidLeave,
+  type StackContextState,
+} from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import {
   Component,
@@ -14,6 +21,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -41,6 +49,7 @@ import {
   markStackReplaced,
   newScopeTag,
   scopeOf,
+  setPageElement,
   setTopScope,
   subscribeTopScope,
   topScope,
@@ -174,13 +183,27 @@ function ScopedPage({
     keepScope(scope.tag);
     return () => leaveScope(scope.tag);
   }, [scope.tag]);
+  // Learns the page's element as the page registers it with the outlet.
+  const outlet = useContext(StackContext);
+  const stack = useMemo<StackContextState>(
+    () => ({
+      isInOutlet: outlet.isInOutlet,
+      registerIonPage(page, routeInfo) {
+        setPageElement(scope.tag, page);
+        outlet.registerIonPage(page, routeInfo);
+      },
+    }),
+    [outlet, scope.tag],
+  );
   return (
     <PageScopeContext.Provider value={scope}>
-      <PageActive tag={scope.tag}>
-        <PageBoundary>
-          <Suspense fallback={null}>{children}</Suspense>
-        </PageBoundary>
-      </PageActive>
+      <StackContext.Provider value={stack}>
+        <PageActive tag={scope.tag}>
+          <PageBoundary>
+            <Suspense fallback={null}>{children}</Suspense>
+          </PageBoundary>
+        </PageActive>
+      </StackContext.Provider>
     </PageScopeContext.Provider>
   );
 }

@@ -119,9 +119,9 @@ describe('CustomDialog', () => {
   it('is hidden while another page is on top, and closed when its page leaves', () => {
     showDialog([action('好')]);
     act(() => setTopScope('web#2'));
-    expect(screen.getByTestId('overlay-dialog').style.display).toBe('none');
+    expect(screen.getByTestId('overlay-dialog').hidden).toBe(true);
     act(() => setTopScope('page#1'));
-    expect(screen.getByTestId('overlay-dialog').style.display).toBe('');
+    expect(screen.getByTestId('overlay-dialog').hidden).toBe(false);
   });
 });
 
