@@ -262,13 +262,13 @@ describe('session start', () => {
     ['a platform error of the device identifier goes on', 'android', 'Device.getId', 'error', true],
   ] as const)('%s', async (_name, platform, call, failure, completes) => {
     const app = await start({ platform, failures: { [call]: failure } });
+    const listeners = vi.spyOn(app.AdManager, 'loadAndRegisterAd');
     const c = new app.MainController();
     const run = c._registerAndLoadData();
     if (completes) await expect(run).resolves.toBeUndefined();
     else await expect(run).rejects.toThrow();
+    expect(listeners).toHaveBeenCalledTimes(completes ? 1 : 0);
     expect(app.userRefresh).toHaveBeenCalledTimes(completes ? 1 : 0);
-    const preloads = app.devHost.callsOf('AnyThink', 'loadRewardedVideo');
-    expect(preloads).toHaveLength(completes ? 1 : 0);
     c.onClose();
   });
 });
