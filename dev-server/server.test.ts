@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PortInUseError, startStandIn } from './server';
+import { createStandInApp, PortInUseError, startStandIn } from './server';
+import { StandInState } from './state';
 import { standInForTests } from './test_support';
 
 const s = standInForTests();
@@ -155,6 +156,26 @@ describe('server', () => {
     const answer = await s.call('GET', '/v1/nothing');
     expect(answer.status).toBe(404);
     expect(answer.json).toMatchObject({ code: 404 });
+  });
+
+  it('answers an internal error with HTTP 500, an envelope and the CORS headers', async () => {
+    class BrokenClock extends StandInState {
+      override now(): number {
+        throw new Error('clock broke');
+      }
+    }
+    const lines: string[] = [];
+    const app = createStandInApp(new BrokenClock(), { mode: 'test', say: (l) => lines.push(l) });
+    const bindings = { incoming: { rawHeaders: [], headers: {}, socket: {} }, outgoing: {} };
+    const answer = await app.request(
+      'http://127.0.0.1/v1/guest',
+      { headers: { Host: '127.0.0.1', Origin: 'http://127.0.0.1:5173', 'X-Device-ID': 'd' } },
+      bindings as never,
+    );
+    expect(answer.status).toBe(500);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    expect(await answer.json()).toMatchObject({ code: 500 });
+    expect(lines.join('\n')).toContain('clock broke');
   });
 
   it('has no dev controls in production mode', async () => {
