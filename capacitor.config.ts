@@ -1,5 +1,10 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+/**
+ * The orientations are not set here: `npx cap sync` runs scripts/native_orientation.ts (the
+ * `capacitor:sync:after` hook), which lets the native projects turn to portrait-up and
+ * portrait-down only.
+ */
 const config: CapacitorConfig = {
   appId: 'com.mola.camera',
   appName: '摩拉相机',

@@ -132,6 +132,25 @@ describe('first launch', () => {
     await context.close();
   });
 
+  it('prints a start-up step that fails instead of swallowing it', async () => {
+    const { page, context } = await openApp(browser);
+    await page.locator('.privacy-policy-dialog').waitFor();
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    // The root element is missing, so the app root cannot be mounted.
+    await page.addInitScript(() => {
+      const byId = Document.prototype.getElementById;
+      Document.prototype.getElementById = function (this: Document, id: string) {
+        return id === 'root' ? null : byId.call(this, id);
+      };
+    });
+    await page.reload();
+    await expect
+      .poll(() => lines.filter((l) => l.startsWith('Intercepted: start-up: start failed: ')))
+      .toHaveLength(1);
+    await context.close();
+  });
+
   it('keeps its text sizes whatever the system text size', async () => {
     const { page, context } = await openApp(browser);
     await page.locator('.privacy-policy-dialog').waitFor();

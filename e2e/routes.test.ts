@@ -31,7 +31,7 @@ async function openFixture(): Promise<Page> {
  */
 function shownPages(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page')]
+    Array.from(document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page'))
       .filter((el) => !el.classList.contains('ion-page-hidden'))
       .filter((el) => {
         const box = el.getBoundingClientRect();
