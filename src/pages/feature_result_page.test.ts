@@ -51,3 +51,25 @@ describe('saving the generated picture', () => {
     expect(localIsoTimestamp(new Date(2026, 0, 2, 3, 4, 5, 6))).toBe('2026-01-02T03:04:05.006');
   });
 });
+
+describe('holding the picture', () => {
+  it('does nothing on a page that has no uploaded photo', async () => {
+    const { ComparePicture } = await start();
+    const { createElement } = await import('react');
+    const { render, fireEvent, act } = await import('@testing-library/react');
+    vi.useFakeTimers();
+    try {
+      const view = render(
+        createElement(ComparePicture, { imageBase64: PICTURE.toString('base64'), photo: null }),
+      );
+      const frame = view.getByTestId('result-picture');
+      fireEvent.pointerDown(frame, { isPrimary: true, pointerId: 1, button: 0 });
+      await act(() => vi.advanceTimersByTimeAsync(2000));
+      expect(frame.dataset.showing).toBe('generated');
+      expect(frame.querySelectorAll('img')).toHaveLength(1);
+      view.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

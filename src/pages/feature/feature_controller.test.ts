@@ -124,6 +124,33 @@ describe('FeatureController', () => {
     expect(pushed).toEqual([]);
   });
 
+  it('keeps the uploaded photo of each finished conversion for its own result page', async () => {
+    const { c, pushed, fileImage } = await start(FeatureType.hair);
+    const photos = await import('./uploaded_photos');
+    // Each photo's answer names the photo; the second photo gets no picture at all.
+    server.handle((request, response) => {
+      const sent = (JSON.parse(request.body) as { image_base64: string }).image_base64;
+      const image = sent === Buffer.from(PHOTO).toString('base64') ? 'R0lGODlh' : 'iVBORw0K';
+      json(response, { code: 0, body: { data: { image: sent === 'AQID' ? '' : image } } });
+    });
+    const other = new Uint8Array([9, 8, 7, 6]);
+    await Promise.all([
+      c.convertPhoto(fileImage(new File([PHOTO], 'a.jpg', { type: 'image/jpeg' }))),
+      c.convertPhoto(fileImage(new File([new Uint8Array([1, 2, 3])], 'b.jpg'))),
+      c.convertPhoto(fileImage(new File([other], 'c.heic', { type: 'application/heic' }))),
+    ]);
+    expect(pushed.map(([, image]) => image).sort()).toEqual(['R0lGODlh', 'iVBORw0K']);
+    const first = photos.uploadedPhotoOf('R0lGODlh')!;
+    const third = photos.uploadedPhotoOf('iVBORw0K')!;
+    expect(new Uint8Array(await first.arrayBuffer())).toEqual(PHOTO);
+    expect(first.type).toBe('image/jpeg');
+    expect(new Uint8Array(await third.arrayBuffer())).toEqual(other);
+    expect(third.type).toBe('');
+    photos.forgetUploadedPhoto('R0lGODlh');
+    expect(photos.uploadedPhotoOf('R0lGODlh')).toBeNull();
+    expect(photos.uploadedPhotoOf('iVBORw0K')).not.toBeNull();
+  });
+
   it('a photo that cannot be read ends in the toast without a request', async () => {
     const { app, c, pushed, loading } = await start(FeatureType.hair);
     await c.convertPhoto({

@@ -8,6 +8,7 @@ import {
   type FeatureConfig,
 } from '@/beans/feature_type';
 import { isJsonObject } from '@/beans/json';
+import { decodeBase64 } from '@/platform/base64';
 import { Controller } from '@/platform/controller';
 import { pickImage, type ImageSource, type PickedImage } from '@/platform/image_picker';
 import { dismissLoading, showLoading } from '@/platform/loading';
@@ -18,6 +19,7 @@ import { showToast } from '@/platform/toast';
 import { Global } from '@/utils/global';
 import { checkCameraPermission, checkPhotoPermission } from '@/utils/permission_util';
 import { ActionSheet } from '@/widgets/action_sheet';
+import { forgetUploadedPhoto, rememberUploadedPhoto } from './uploaded_photos';
 
 export const UPDATE_SELECT_INDEX = 'update_select_index';
 export const FEATURE_RESULT_ROUTE = '/featureResultPage';
@@ -30,6 +32,12 @@ export function resultImage(body: unknown): string | null {
   if (!isJsonObject(data)) return null;
   const image = data.image;
   return typeof image === 'string' && image !== '' ? image : null;
+}
+
+/** The uploaded bytes as a picture the result page can show. */
+function uploadedPhoto(imageBase64: string, mimeType: string): Blob {
+  const type = mimeType.startsWith('image/') ? mimeType : '';
+  return new Blob([decodeBase64(imageBase64) as Uint8Array<ArrayBuffer>], { type });
 }
 
 /** State and logic of the feature page: the kind, the selected style, the photo's journey. */
@@ -91,7 +99,14 @@ export class FeatureController extends Controller {
       dismissLoading();
       const image = resultImage(response.body);
       if (image !== null) {
-        toNamed(FEATURE_RESULT_ROUTE, image);
+        // The result page shows the uploaded photo while its picture is held.
+        rememberUploadedPhoto(image, uploadedPhoto(imageBase64, file.mimeType));
+        try {
+          toNamed(FEATURE_RESULT_ROUTE, image);
+        } catch (error) {
+          forgetUploadedPhoto(image);
+          throw error;
+        }
         return;
       }
       showToast(NO_FACE);

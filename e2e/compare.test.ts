@@ -1,0 +1,208 @@
+/**
+ * Holding the generated picture on the result page shows the uploaded photo in its place:
+ * by touch and by mouse, gone again on release or when the finger moves off, never on a short
+ * tap, and saving stores the generated picture whatever was shown.
+ */
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launch, screenshot, VIEWPORT } from './harness';
+
+const SQUARE = fileURLToPath(new URL('./fixtures/photos/square.png', import.meta.url));
+const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+  await fetch(`${inject('standInUrl')}/__dev/reset`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/**
+ * Fresh install, consent given, `photo` converted as hair; the result page is up. The page's
+ * content policy is set aside so the test can read back the bytes behind a picture's URL.
+ */
+async function resultOf(photo: string) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    bypassCSP: true,
+  });
+  const page = await context.newPage();
+  await page.goto(inject('appUrl'));
+  await page.getByText('同意', { exact: true }).click();
+  await page.locator('[data-testid="home-page"] button:has(img[src$="item_hair.png"])').click();
+  const feature = page.locator('[data-testid="feature-page"]');
+  await feature.waitFor();
+  await page.waitForTimeout(500);
+  await feature.locator('[data-testid="upload-area"]').click();
+  const answer = page.waitForResponse((r) => r.url().endsWith('/v1/visual/hair_style'));
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.locator('.action-sheet').getByText('相册', { exact: true }).click(),
+  ]);
+  await chooser.setFiles(photo);
+  const { image } = ((await (await answer).json()) as { body: { data: { image: string } } }).body
+    .data;
+  const result = page.locator('[data-testid="feature-result-page"]');
+  await result.waitFor();
+  await page.waitForTimeout(500);
+  const picture = result.locator('[data-testid="result-picture"]');
+  return { context, page, generated: sha256(Buffer.from(image, 'base64')), result, picture };
+}
+
+const sha256 = (bytes: Buffer | string) => createHash('sha256').update(bytes).digest('hex');
+
+/** The SHA-256 of the bytes behind the one picture visible in the square, with its fit. */
+function shown(picture: Locator) {
+  return picture.evaluate(async (frame) => {
+    const read = async (src: string) => {
+      const bytes = new Uint8Array(await (await fetch(src)).arrayBuffer());
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+    };
+    const visible = [...frame.querySelectorAll('img')].filter((img) =>
+      img.checkVisibility({ visibilityProperty: true }),
+    );
+    if (visible.length !== 1) return { count: visible.length };
+    const img = visible[0]!;
+    const box = img.getBoundingClientRect();
+    const square = frame.getBoundingClientRect();
+    return {
+      count: 1,
+      bytes: await read(img.src),
+      fit: getComputedStyle(img).objectFit,
+      fills: box.width === square.width && box.height === square.height,
+      drawn: img.complete && img.naturalWidth > 0,
+    };
+  });
+}
+
+async function centre(picture: Locator): Promise<{ x: number; y: number }> {
+  const box = (await picture.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** One finger on the screen, driven through the browser's touch input. */
+async function touch(session: CDPSession, type: string, point?: { x: number; y: number }) {
+  await session.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: point ? [{ x: point.x, y: point.y, id: 1 }] : [],
+  });
+}
+
+/** The SHA-256 of each picture in the browser host's gallery, in order. */
+function savedPictures(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const { savedPictures } = (
+      window as unknown as { devHost: { savedPictures: { bytes: Uint8Array<ArrayBuffer> }[] } }
+    ).devHost;
+    return Promise.all(
+      savedPictures.map(async ({ bytes }) => {
+        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+        return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+      }),
+    );
+  });
+}
+
+describe('hold to compare', () => {
+  it('a held finger shows the uploaded photo, a lifted or moved one the result; saving keeps the result', async () => {
+    const { page, context, generated, result, picture } = await resultOf(PORTRAIT);
+    const uploaded = sha256(readFileSync(PORTRAIT));
+    expect(uploaded).not.toBe(generated);
+    // Either picture alone, drawn, cover-fitted and filling the square.
+    const showing = (bytes: string) => ({
+      count: 1,
+      bytes,
+      fit: 'cover',
+      fills: true,
+      drawn: true,
+    });
+    await expect(shown(picture)).resolves.toEqual(showing(generated));
+
+    const session = await context.newCDPSession(page);
+    const at = await centre(picture);
+    await touch(session, 'touchStart', at);
+    await page.waitForTimeout(600);
+    await expect(shown(picture)).resolves.toEqual(showing(uploaded));
+    await screenshot(page, 'result_compare_held');
+    await touch(session, 'touchEnd');
+    await expect(shown(picture)).resolves.toEqual(showing(generated));
+
+    // A finger that slides off the picture brings the result back before it is lifted.
+    await touch(session, 'touchStart', at);
+    await page.waitForTimeout(600);
+    await expect(shown(picture)).resolves.toEqual(showing(uploaded));
+    const box = (await picture.boundingBox())!;
+    for (const dy of [10, 40, 80, box.height / 2 + 20]) {
+      await touch(session, 'touchMove', { x: at.x, y: at.y + dy });
+    }
+    await expect(shown(picture)).resolves.toEqual(showing(generated));
+    await touch(session, 'touchEnd');
+
+    // A short tap changes nothing, not even for a moment.
+    await page.evaluate(() => {
+      const frame = document.querySelector('[data-testid="result-picture"]')!;
+      const seen: string[] = [];
+      (window as unknown as { seenStates: string[] }).seenStates = seen;
+      new MutationObserver(() => seen.push(frame.getAttribute('data-showing')!)).observe(frame, {
+        attributes: true,
+        attributeFilter: ['data-showing'],
+      });
+    });
+    await page.tap('[data-testid="result-picture"]');
+    await page.mouse.click(at.x, at.y, { delay: 80 });
+    await page.waitForTimeout(500);
+    await expect(
+      page.evaluate(() => (window as unknown as { seenStates: string[] }).seenStates),
+    ).resolves.toEqual([]);
+
+    // The mouse holds and releases alike.
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await page.waitForTimeout(600);
+    await expect(shown(picture)).resolves.toEqual(showing(uploaded));
+    await page.mouse.up();
+    await expect(shown(picture)).resolves.toEqual(showing(generated));
+
+    await result.getByRole('button', { name: '保存图片' }).click();
+    const success = page.getByText('保存成功，请到相册查看', { exact: true });
+    await success.waitFor();
+    await expect(savedPictures(page)).resolves.toEqual([generated]);
+    await context.close();
+  });
+
+  it('the photo is let go with its page', async () => {
+    const { page, context, result, picture } = await resultOf(SQUARE);
+    const url = await picture.locator('img[src^="blob:"]').getAttribute('src');
+    expect(url).toMatch(/^blob:/);
+    const read = (u: string) =>
+      page.evaluate(
+        (address) =>
+          fetch(address).then(
+            () => 'readable',
+            () => 'released',
+          ),
+        u,
+      );
+    await expect(read(url!)).resolves.toBe('readable');
+    await result.getByRole('button', { name: '再画一次' }).click();
+    await result.waitFor({ state: 'detached' });
+    await expect(read(url!)).resolves.toBe('released');
+    await context.close();
+  });
+});
