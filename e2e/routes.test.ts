@@ -91,6 +91,29 @@ describe('named pages', () => {
   });
 });
 
+describe('the browser history', () => {
+  it("the browser's back and forward step through the pages", async () => {
+    const page = await openFixture();
+    await nav(page, 'toNamed', '/first');
+    await expectOnTop(page, 'first', '/first');
+    await nav(page, 'toNamed', '/second');
+    await expectOnTop(page, 'second', '/second');
+    await page.goBack();
+    await expectOnTop(page, 'first', '/first');
+    await page.goForward();
+    await expectOnTop(page, 'second', '/second');
+    await page.goBack();
+    await expectOnTop(page, 'first', '/first');
+    await page.goBack();
+    await expectOnTop(page, 'home', FIXTURE);
+    await page.goForward();
+    await expectOnTop(page, 'first', '/first');
+    await pressBack(page);
+    await expectOnTop(page, 'home', FIXTURE);
+    await page.context().close();
+  });
+});
+
 describe('pages that fail', () => {
   it('a page that throws while rendering is an empty page; the app keeps working', async () => {
     const page = await openFixture();

@@ -139,7 +139,8 @@ function usePopped(tag: string): boolean {
   useIonViewDidLeave(() => {
     if (!isOnStack(tag)) setPopped(tag);
   }, [tag]);
-  return popped === tag;
+  // The browser's forward brings a popped entry back: its page is built afresh.
+  return popped === tag && !isOnStack(tag);
 }
 
 /** Whether the page of `tag` is on top, for the page's own back-button handlers. */
