@@ -43,6 +43,18 @@ describe('registry', () => {
     expect(find(Counter)).not.toBe(first);
   });
 
+  it('keeps an entry that a second page instance of the route also registered', () => {
+    putLazy(Counter, () => new Counter(), '/mainPage@a');
+    const shared = find(Counter);
+    putLazy(Counter, () => new Counter(), '/mainPage#2');
+    removeTagged('/mainPage@a');
+    expect(find(Counter)).toBe(shared);
+    expect(shared.events).toEqual(['init']);
+    removeTagged('/mainPage#2');
+    expect(shared.events).toEqual(['init', 'close']);
+    expect(() => find(Counter)).toThrow(/Counter is not registered/);
+  });
+
   it('does not close an entry that was never created', () => {
     const factory = vi.fn(() => new Counter());
     putLazy(Counter, factory);

@@ -13,8 +13,12 @@ export interface ServiceType<T> {
 interface Entry {
   instance?: unknown;
   factory?: () => unknown;
-  /** The route or owner that registered the entry; deleted with it. */
-  tag?: string;
+  /**
+   * The routes or owners that registered the entry; it is deleted when the last of them goes.
+   * Two page instances of one route can be alive at once (a page replaced by another of the same
+   * route on the browser's back): the one leaving must not take the entry of the one staying.
+   */
+  tags?: Set<string>;
 }
 
 const entries = new Map<ServiceType<unknown>, Entry>();
@@ -26,14 +30,21 @@ function created<T>(instance: T): T {
 
 /** Registers a ready instance; a controller is initialised at once. */
 export function put<T>(type: ServiceType<T>, instance: T, tag?: string): T {
-  entries.set(type, { instance, tag });
+  entries.set(type, { instance, tags: tag === undefined ? undefined : new Set([tag]) });
   return created(instance);
 }
 
-/** Registers a factory that runs at the first `find`. An existing entry is kept. */
+/**
+ * Registers a factory that runs at the first `find`. An existing entry is kept; a tagged one
+ * takes `tag` as a further owner.
+ */
 export function putLazy<T>(type: ServiceType<T>, factory: () => T, tag?: string): void {
-  if (entries.has(type)) return;
-  entries.set(type, { factory, tag });
+  const existing = entries.get(type);
+  if (existing) {
+    if (tag !== undefined) existing.tags?.add(tag);
+    return;
+  }
+  entries.set(type, { factory, tags: tag === undefined ? undefined : new Set([tag]) });
 }
 
 /** Awaits the factory, then registers its result. */
@@ -63,9 +74,15 @@ export function remove(type: ServiceType<unknown>): void {
   if (entry.instance instanceof Controller) entry.instance.onClose();
 }
 
-/** Removes every entry registered with `tag` (the bindings of a route that left the stack). */
+/**
+ * Removes `tag` from its entries (the bindings of a route that left the stack); an entry that no
+ * other owner holds is removed.
+ */
 export function removeTagged(tag: string): void {
-  for (const [type, entry] of [...entries]) if (entry.tag === tag) remove(type);
+  for (const [type, entry] of [...entries]) {
+    if (!entry.tags?.delete(tag)) continue;
+    if (entry.tags.size === 0) remove(type);
+  }
 }
 
 /** Empties the registry without closing anything; for tests only. */
