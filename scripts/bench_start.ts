@@ -239,6 +239,7 @@ async function measure(
   // A tap on the target as soon as it is on screen (as a user would tap what they see, without
   // waiting for it to stop moving), repeated until the page's handler has run.
   let ms: number | undefined;
+  let visibleAt: number | undefined;
   const deadline = Date.now() + 60_000;
   const target = screen.target(page);
   while (ms === undefined) {
@@ -248,13 +249,18 @@ async function measure(
         (el) => {
           if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return null;
           const { x, y, width, height } = el.getBoundingClientRect();
-          return width > 0 && height > 0 ? { x: x + width / 2, y: y + height / 2 } : null;
+          return width > 0 && height > 0
+            ? { x: x + width / 2, y: y + height / 2, t: performance.now() }
+            : null;
         },
         undefined,
         { timeout: 250 },
       )
       .catch(() => null);
-    if (box) await page.mouse.click(box.x, box.y);
+    if (box) {
+      visibleAt ??= box.t;
+      await page.mouse.click(box.x, box.y);
+    }
     ms = await handledAt();
   }
   const handledWall = Date.now();
@@ -271,7 +277,10 @@ async function measure(
             `${e.name.split('/').pop()} ${e.startTime.toFixed(0)}-${(e as PerformanceResourceTiming).responseEnd.toFixed(0)}`,
         ),
     }));
-    console.log(screen.name, ms.toFixed(0), JSON.stringify(timeline, null, 1));
+    console.log(
+      `${screen.name}: handled ${ms.toFixed(0)} ms, target first on screen ${visibleAt?.toFixed(0)} ms`,
+      JSON.stringify(timeline, null, 1),
+    );
   }
   const host = browserHostFiles(built.manifest);
   let bytes = 0;
