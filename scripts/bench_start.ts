@@ -22,7 +22,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import type { InlineConfig, Manifest } from 'vite';
 import { appEnvironment, startStandIn } from '../dev-server/server';
 
@@ -159,10 +159,34 @@ interface Screen {
   /** Path opened, with the storage a fresh context starts with. */
   path: string;
   storage: Record<string, string>;
-  /** The element to tap. */
-  target: (page: Page) => ReturnType<Page['locator']>;
+  /** The element to tap: one matching a CSS selector, or the element whose text this is. */
+  target: TargetSpec;
   /** The path the page's handler navigates to. */
   handled: string;
+}
+
+interface TargetSpec {
+  css?: string;
+  text?: string;
+}
+
+/** Runs in the page: the centre of the target when it is on screen, else null. */
+function findTarget(spec: TargetSpec): { x: number; y: number; t: number } | null {
+  let el: Element | null = null;
+  if (spec.css) el = document.querySelector(spec.css);
+  else {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.textContent?.trim() === spec.text) {
+        el = node.parentElement;
+        break;
+      }
+    }
+  }
+  if (!el || !el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return null;
+  const { x, y, width, height } = el.getBoundingClientRect();
+  if (width === 0 || height === 0) return null;
+  return { x: x + width / 2, y: y + height / 2, t: performance.now() };
 }
 
 interface Sample {
@@ -237,29 +261,19 @@ async function measure(
       screen.handled,
     );
   // A tap on the target as soon as it is on screen (as a user would tap what they see, without
-  // waiting for it to stop moving), repeated until the page's handler has run.
+  // waiting for it to stop moving), repeated until the page's handler has run. The page is asked
+  // directly, every few milliseconds: a waiting locator polls too coarsely for this.
   let ms: number | undefined;
   let visibleAt: number | undefined;
   const deadline = Date.now() + 60_000;
-  const target = screen.target(page);
   while (ms === undefined) {
     if (Date.now() > deadline) throw new Error(`${screen.name}: no tap was handled in 60 s`);
-    const box = await target
-      .evaluate(
-        (el) => {
-          if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return null;
-          const { x, y, width, height } = el.getBoundingClientRect();
-          return width > 0 && height > 0
-            ? { x: x + width / 2, y: y + height / 2, t: performance.now() }
-            : null;
-        },
-        undefined,
-        { timeout: 250 },
-      )
-      .catch(() => null);
+    const box = await page.evaluate(findTarget, screen.target).catch(() => null);
     if (box) {
       visibleAt ??= box.t;
       await page.mouse.click(box.x, box.y);
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 5));
     }
     ms = await handledAt();
   }
@@ -336,7 +350,7 @@ async function main(): Promise<void> {
       name: 'bare page',
       path: '/',
       storage: {},
-      target: (page) => page.locator('#tap'),
+      target: { css: '#tap' },
       handled: '/tapped',
     };
     const screens: { name: string; app: Screen }[] = [
@@ -346,7 +360,7 @@ async function main(): Promise<void> {
           name: 'consent',
           path: '/',
           storage: {},
-          target: (page) => page.getByText('同意', { exact: true }),
+          target: { text: '同意' },
           handled: '/mainPage',
         },
       },
@@ -356,7 +370,7 @@ async function main(): Promise<void> {
           name: 'home',
           path: '/mainPage',
           storage: { 'CapacitorStorage.first_privacy_policy': 'true' },
-          target: (page) => page.getByText('人像漫画', { exact: true }),
+          target: { text: '人像漫画' },
           handled: '/featurePage',
         },
       },
