@@ -35,6 +35,11 @@ function showPolicyDialog(): void {
 /** The first page on first launch: asks for consent at once and keeps asking until given. */
 export function PrivacyConfirmPage() {
   useEffect(() => {
+    // Reached again through the browser's history after consent was given: nothing to ask.
+    if (find(PreferenceStore).getBool(PreferenceKeys.firstPrivacyPolicy) === true) {
+      offAllNamed('/mainPage');
+      return;
+    }
     // After the first frame has been drawn, unless the page has gone by then.
     const frame = requestAnimationFrame(showPolicyDialog);
     return () => cancelAnimationFrame(frame);
