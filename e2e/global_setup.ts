@@ -40,6 +40,8 @@ const TYPES: Record<string, string> = {
 
 async function buildApp(outDir: string, standInUrl: string): Promise<void> {
   Object.assign(process.env, appEnvironment(standInUrl));
+  // The journeys read what reaches the app's uncaught-error handler (src/main.tsx).
+  process.env.VITE_E2E_RECORD_UNCAUGHT = 'true';
   const { build } = await import('vite');
   // Vitest runs with NODE_ENV "test", which would make Vite bundle React's development build.
   const nodeEnv = process.env.NODE_ENV;

@@ -27,12 +27,33 @@ const reportFailure = (step: string) => (error: unknown) =>
   print(`start-up: ${step} failed: ${describe(error)}`);
 
 /**
+ * What reaches the guarded zone. A build for the end-to-end tests (VITE_E2E_RECORD_UNCAUGHT set to
+ * "true") also keeps each error in `window.__uncaught`, so a test can tell a quiet app from one
+ * whose errors are only hidden; any other build drops them.
+ */
+const uncaught: (source: string) => (error: unknown) => void =
+  import.meta.env.VITE_E2E_RECORD_UNCAUGHT === 'true'
+    ? (source) => (error) => {
+        const record = window as unknown as { __uncaught?: { source: string; error: string }[] };
+        (record.__uncaught ??= []).push({ source, error: describe(error) });
+      }
+    : () => ignore;
+
+/**
  * The guarded zone: uncaught errors of asynchronous work and errors reported by the UI are dropped
  * silently. Diagnostics go through `print` only.
  */
 function guardZone(): void {
-  window.addEventListener('error', (event) => event.preventDefault());
-  window.addEventListener('unhandledrejection', (event) => event.preventDefault());
+  const onError = uncaught('error');
+  const onRejection = uncaught('unhandledrejection');
+  window.addEventListener('error', (event) => {
+    onError(event.error ?? event.message);
+    event.preventDefault();
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    onRejection(event.reason);
+    event.preventDefault();
+  });
 }
 
 /** The app's primary colour; its swatch is the Ionic theme's primary colour and its shades. */
@@ -100,9 +121,9 @@ export async function realRunApp(): Promise<void> {
   // `cap sync`. A browser has nothing to lock.
   prepareUi();
   createRoot(document.getElementById('root')!, {
-    onUncaughtError: ignore,
-    onCaughtError: ignore,
-    onRecoverableError: ignore,
+    onUncaughtError: uncaught('react uncaught'),
+    onCaughtError: uncaught('react caught'),
+    onRecoverableError: uncaught('react recoverable'),
   }).render(
     <StrictMode>
       <MyApp />
