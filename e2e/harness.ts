@@ -37,12 +37,16 @@ export interface AppPage {
   apiRequests: string[];
 }
 
-/** Opens the app with a browser-host profile; the profile is kept for later reloads. */
+/**
+ * Opens the app with a browser-host profile; the profile is kept for later reloads. `prepare`
+ * runs on the new context before the app loads (to install the test clock, say).
+ */
 export async function openApp(
   browser: Browser,
   profile: Record<string, unknown> = {},
   path = '/',
   viewport: { width: number; height: number } = VIEWPORT,
+  prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<AppPage> {
   const context = await browser.newContext({
     viewport,
@@ -51,6 +55,7 @@ export async function openApp(
     hasTouch: true,
     locale: 'zh-CN',
   });
+  await prepare?.(context);
   const page = await context.newPage();
   const api = `${inject('standInUrl')}/v1`;
   const apiRequests: string[] = [];
