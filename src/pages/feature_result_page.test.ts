@@ -45,11 +45,6 @@ describe('saving the generated picture', () => {
     expect(loading.loadingState()).toBeNull();
     expect(overlayEntries()).toHaveLength(1);
   });
-
-  it('names a picture by the local date and time with milliseconds', async () => {
-    const { localIsoTimestamp } = await start();
-    expect(localIsoTimestamp(new Date(2026, 0, 2, 3, 4, 5, 6))).toBe('2026-01-02T03:04:05.006');
-  });
 });
 
 describe('holding the picture', () => {

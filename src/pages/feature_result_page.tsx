@@ -5,6 +5,7 @@ import { saveImage } from '@/platform/gallery_saver';
 import { back } from '@/platform/navigation';
 import { useRouteArgs } from '@/platform/router';
 import { AdManager } from '@/utils/ad_manager';
+import { localIsoTimestamp } from '@/utils/date_time';
 import { SizeUtils } from '@/utils/extension';
 import { checkPhotoPermission } from '@/utils/permission_util';
 import { ScreenUtil } from '@/utils/screen_util';
@@ -23,19 +24,6 @@ function mimeTypeOf(base64: string): string {
   if (base64.startsWith('R0lG')) return 'image/gif';
   if (base64.startsWith('UklG')) return 'image/webp';
   return 'image/jpeg';
-}
-
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0');
-}
-
-/** The local date and time in ISO 8601 with fractional seconds: "2026-12-20T04:20:33.123". */
-export function localIsoTimestamp(date = new Date()): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
-    `.${pad(date.getMilliseconds(), 3)}`
-  );
 }
 
 /**

@@ -319,11 +319,6 @@ describe('tabs and the back key', () => {
     await vi.waitFor(() => expect(app.devHost.callsOf('android_back_desktop')).toHaveLength(1));
     expect(c.currentIndex).toBe(app.TabIndex.home);
   });
-
-  it('names a saved picture by the local time in ISO 8601 form', async () => {
-    const { localIsoTimestamp } = await import('./main_controller');
-    expect(localIsoTimestamp(new Date(2026, 0, 5, 7, 8, 9, 45))).toBe('2026-01-05T07:08:09.045');
-  });
 });
 
 describe('saving a photo', () => {

@@ -12,6 +12,7 @@ import { showToast } from '@/platform/toast';
 import { DeviceIdService } from '@/providers/device_id_service';
 import { AdManager } from '@/utils/ad_manager';
 import { AndroidBackDesktop } from '@/utils/android_back_desktop';
+import { localIsoTimestamp } from '@/utils/date_time';
 import { AppTrackingUtil } from '@/utils/app_tracking_util';
 import { DeviceIdentityUtil } from '@/utils/device_identity_util';
 import { JverifyUtil } from '@/utils/jverify_util';
@@ -49,16 +50,6 @@ function unawaited(work: Promise<unknown>): void {
 
 function EmptyPage() {
   return null;
-}
-
-/** The current local date and time in ISO 8601 form with milliseconds and no zone. */
-export function localIsoTimestamp(date: Date = new Date()): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-` +
-    `${two(date.getDate())}T${two(date.getHours())}:${two(date.getMinutes())}:` +
-    `${two(date.getSeconds())}.${String(date.getMilliseconds()).padStart(3, '0')}`
-  );
 }
 
 /** The tab pager: which slot is shown. Only `jumpToPage` moves it (no swiping). */
