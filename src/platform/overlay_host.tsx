@@ -38,9 +38,8 @@ function Entry({
           onClick={onBarrier}
         >
           {entry.kind === 'sheet' ? (
-            <div className="app-sheet" role="dialog" aria-modal="true">
-              {entry.element}
-            </div>
+            // The sheet's content declares itself a dialog, with its own title as its name.
+            <div className="app-sheet">{entry.element}</div>
           ) : (
             entry.element
           )}

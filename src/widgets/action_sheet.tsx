@@ -1,6 +1,8 @@
+import { useId } from 'react';
 import { useOverlayClose } from '@/platform/overlay_context';
 import { ScreenUtil } from '@/utils/screen_util';
 import { cssVars } from '@/widgets/css_vars';
+import { useModalFocus } from '@/widgets/modal_focus';
 import styles from './action_sheet.module.css';
 
 export interface ActionSheetAction {
@@ -42,12 +44,20 @@ function Row({
 /** A bottom sheet of entries; an entry closes the sheet first, then runs its callback. */
 export function ActionSheet({ title, actions }: ActionSheetProps) {
   const close = useOverlayClose();
+  const titleId = useId();
+  const focus = useModalFocus<HTMLDivElement>();
   return (
     <div
+      {...focus}
       className={`${styles.sheet} action-sheet`}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
       style={cssVars({ '--action-sheet-bottom-inset': ScreenUtil.bottomBarHeight })}
     >
-      <div className={styles.title}>{title}</div>
+      <div id={titleId} className={styles.title}>
+        {title}
+      </div>
       <div className={styles.entries}>
         {actions.map((action, i) => (
           <Row

@@ -149,6 +149,8 @@ export default function LoginPage() {
   return (
     <IonPage className={styles.page} data-testid="login-page">
       <CustomImage source="assets/images/login_background.png" className={styles.background} />
+      {/* First in the keyboard's order, as it is the first control at the top of the screen. */}
+      <CloseIcon />
       <IonContent className={styles.content}>
         <div className={styles.column} onClick={onBlank}>
           <CustomImage
@@ -168,7 +170,6 @@ export default function LoginPage() {
           <div className={styles.end} />
         </div>
       </IonContent>
-      <CloseIcon />
     </IonPage>
   );
 }

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useId, type CSSProperties } from 'react';
 import { useOverlayClose } from '@/platform/overlay_context';
 import { SizeUtils } from '@/utils/extension';
 import { cssVars } from '@/widgets/css_vars';
@@ -71,9 +71,20 @@ function Actions({ actions }: { actions: CustomDialogAction[] }) {
 /** A confirmation dialog on the common frame; every button closes it before its callback runs. */
 export function CustomDialog(props: CustomDialogProps) {
   const { banner, bannerSize, title, content, textAlign = 'center', radius = 10, actions } = props;
+  const id = useId();
+  const titleId = title !== '' ? `${id}-title` : undefined;
+  const contentId = content !== '' ? `${id}-content` : undefined;
   return (
-    <BasicDialog radius={radius}>
-      {title !== '' && <div className={`${styles.title} custom-dialog-title`}>{title}</div>}
+    <BasicDialog
+      radius={radius}
+      labelledBy={titleId ?? contentId}
+      describedBy={titleId && contentId}
+    >
+      {title !== '' && (
+        <div id={titleId} className={`${styles.title} custom-dialog-title`}>
+          {title}
+        </div>
+      )}
       {banner !== undefined && (
         <div className={styles.banner}>
           <CustomImage source={banner} width={bannerSize?.width} height={bannerSize?.height} />
@@ -81,6 +92,7 @@ export function CustomDialog(props: CustomDialogProps) {
       )}
       {content !== '' && (
         <div
+          id={contentId}
           className={`${styles.content} custom-dialog-content`}
           style={cssVars({ '--custom-dialog-align': textAlign })}
         >

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import type { OverlayContext } from '@/platform/overlays';
 import { BasicDialog } from './basic_dialog';
 import styles from './feedback_dialog.module.css';
@@ -13,10 +13,13 @@ interface FeedbackFormProps {
 /** The complaint form: a reason (the first one unless another is picked), details, a contact. */
 function FeedbackForm({ close, onConfirm }: FeedbackFormProps) {
   const [reason, setReason] = useState(0);
+  const titleId = useId();
   return (
-    <BasicDialog radius={10}>
+    <BasicDialog radius={10} labelledBy={titleId}>
       <div className={styles.body} data-testid="feedback-dialog">
-        <div className={styles.title}>我要投诉</div>
+        <div id={titleId} className={styles.title}>
+          我要投诉
+        </div>
         <div className={styles.prompt}>请选择投诉原因：</div>
         <div role="radiogroup" aria-label="请选择投诉原因：">
           {REASONS.map((text, index) => (

@@ -1,5 +1,7 @@
+import { useId } from 'react';
 import { Flavors } from '@/flavors';
 import { useRefuseBack } from '@/platform/overlay_context';
+import { useModalFocus } from '@/widgets/modal_focus';
 import styles from './privacy_policy_dialog.module.css';
 
 export interface PrivacyPolicyDialogProps {
@@ -38,9 +40,19 @@ function Link({
 export function PrivacyPolicyDialog({ onAccept, onDecline, onOpenLink }: PrivacyPolicyDialogProps) {
   useRefuseBack();
   const name = Flavors.appName;
+  const titleId = useId();
+  const focus = useModalFocus<HTMLDivElement>();
   return (
-    <div className={`${styles.card} privacy-policy-dialog`} role="dialog" aria-modal="true">
-      <div className={styles.title}>温馨提示</div>
+    <div
+      {...focus}
+      className={`${styles.card} privacy-policy-dialog`}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+    >
+      <div id={titleId} className={styles.title}>
+        温馨提示
+      </div>
       <div className={`${styles.content} privacy-policy-content`}>
         {`欢迎进入${name}！\n${name}重视与保障您的个人隐私，我们依据最新的监管要求更新了${name}`}
         <Link

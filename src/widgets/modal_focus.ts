@@ -1,0 +1,49 @@
+/**
+ * Keeps the keyboard inside an open modal (dialog, sheet): the focus moves onto the modal when it
+ * opens, so a screen reader announces it and Tab starts in it; Tab and Shift+Tab go round its
+ * own controls instead of reaching the page under it; when it closes, the focus goes back to
+ * what had it before (the control that opened it).
+ */
+import { useEffect, useRef, type KeyboardEvent } from 'react';
+
+const FOCUSABLE =
+  'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), ' +
+  'textarea:not([disabled]), [tabindex]';
+
+function controlsIn(container: HTMLElement): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => el.tabIndex >= 0 && el.getClientRects().length > 0,
+  );
+}
+
+/** Props for the modal's outermost element: `ref`, `tabIndex` and `onKeyDown`. */
+export function useModalFocus<T extends HTMLElement>() {
+  const ref = useRef<T>(null);
+  useEffect(() => {
+    const previous = document.activeElement;
+    ref.current?.focus({ preventScroll: true });
+    return () => {
+      if (previous instanceof HTMLElement && previous.isConnected && previous !== document.body) {
+        previous.focus({ preventScroll: true });
+      }
+    };
+  }, []);
+  const onKeyDown = (event: KeyboardEvent<T>) => {
+    const container = ref.current;
+    if (event.key !== 'Tab' || !container) return;
+    const controls = controlsIn(container);
+    const first = controls[0];
+    const last = controls[controls.length - 1];
+    const active = document.activeElement;
+    if (!first || !last) {
+      event.preventDefault();
+    } else if (event.shiftKey && (active === first || active === container)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && active === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+  return { ref, tabIndex: -1, onKeyDown };
+}
