@@ -153,6 +153,9 @@ describe('every page and dialog passes axe-core; a modal keeps the keyboard', ()
     await visible(page, 'feature-result-page');
     failing.push(...(await audit(page, 'result page')));
     await expect(tabThrough(page, 4)).resolves.toEqual(['返回', '保存图片', '再画一次', '返回']);
+    await page.getByRole('button', { name: '保存图片' }).click();
+    await page.getByText('保存成功，请到相册查看', { exact: true }).waitFor();
+    failing.push(...(await audit(page, 'save outcome overlay')));
     await context.close();
     expect(failing).toEqual([]);
   });

@@ -21,7 +21,7 @@ function TabPages({ c }: { c: MainController }) {
   useUpdates(c.pageController, PageController.CHANNEL);
   const current = c.pageController.page;
   return (
-    <div className={styles.pages}>
+    <main className={styles.pages}>
       {c.tabs.map((tab, position) => {
         const Page = tab.page;
         const shown = position === current;
@@ -38,7 +38,7 @@ function TabPages({ c }: { c: MainController }) {
           </div>
         );
       })}
-    </div>
+    </main>
   );
 }
 
