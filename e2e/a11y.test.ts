@@ -216,7 +216,10 @@ describe('every page and dialog passes axe-core; a modal keeps the keyboard', ()
     await page.getByRole('dialog').waitFor();
     failing.push(...(await audit(page, 'clear-cache dialog')));
     await expect(tabThrough(page, 3)).resolves.toEqual(['取消', '确定', '取消']);
-    await closeDialog(page);
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    // Closed, the dialog hands the focus back to the control that opened it.
+    await expect(focusedName(page)).resolves.toBe('清除缓存');
     await pressBack(page);
     await page.locator('[data-testid="settings-page"]').waitFor({ state: 'detached' });
 
