@@ -23,14 +23,32 @@ const USER_KEY = 'CapacitorStorage.user_model_key';
 const CONSENT_KEY = 'CapacitorStorage.first_privacy_policy';
 
 /**
- * Errors the app sends to its uncaught-error handler on purpose: the session start passes on the
- * error of an awaited platform prompt (the tracking authorisation on iOS, the device-identity
- * registration on Android) or of its plain SDK calls, which fail here only when the walk made
- * the host fail them.
+ * Host calls whose failure the app passes on to its uncaught-error handler on purpose, where it is
+ * dropped: the session start's awaited platform prompts (the tracking authorisation on iOS, the
+ * device-identity registration on Android), the request to go to the background on refusal or
+ * back, and the steps of a user's action that have no failure path of their own (asking for a
+ * permission, opening the system settings, the image picker). Each fails only when the walk made
+ * the host fail it. A failed save to the gallery is not among them: it shows "保存失败".
  */
-const INTENDED_UNCAUGHT = [
-  /^\w+: (TrackingTransparency\.requestTrackingAuthorization|device_identity\.register)(\(\) is not implemented| failed)$/,
+const INTENDED_HOST_FAILURES: [plugin: string, method: string][] = [
+  ['TrackingTransparency', 'requestTrackingAuthorization'],
+  ['device_identity', 'register'],
+  ['android_back_desktop', 'backToDesktop'],
+  ['permissions', 'request'],
+  ['permissions', 'status'],
+  ['permissions', 'openAppSettings'],
+  ['image_picker', 'pickImage'],
 ];
+
+/** Whether `error` is the platform error of one of those calls, in any of the bridge's forms. */
+export function intendedUncaught(error: string): boolean {
+  return INTENDED_HOST_FAILURES.some(
+    ([plugin, method]) =>
+      error.endsWith(`: ${plugin}.${method} failed`) ||
+      error.endsWith(`: ${plugin}.${method}() is not implemented`) ||
+      error.endsWith(`: No implementation found for method ${method} on channel ${plugin}`),
+  );
+}
 
 /** Console lines of a request that failed: expected while a stand-in fault is switched on. */
 const NETWORK_CONSOLE = /Failed to load resource|net::ERR_/;
@@ -110,6 +128,7 @@ const HOST_CALLS = [
   'Haptics.impact',
   'image_picker.pickImage',
   'permissions.request',
+  'permissions.status',
   'permissions.openAppSettings',
   'gallery_saver.saveImage',
 ];
@@ -291,8 +310,10 @@ interface Install {
   profile: Record<string, unknown>;
   errors: string[];
   consentSeen: boolean;
-  faulted: boolean;
 }
+
+/** Steps after the last fault was used or cleared during which its request may still report. */
+const FAULT_AFTERGLOW_STEPS = 10;
 
 export async function walk(options: WalkOptions): Promise<WalkResult> {
   const { browser, appUrl, standInUrl, seed, steps } = options;
@@ -323,6 +344,15 @@ export async function walk(options: WalkOptions): Promise<WalkResult> {
     return codes[0]?.code ?? null;
   };
 
+  // The stand-in's faults outlive an installation: they hold until they are used or cleared.
+  let lastArmedStep = -Infinity;
+  let step = 1;
+  const faultsMayAnswer = () => step - lastArmedStep <= FAULT_AFTERGLOW_STEPS;
+  const faultsPending = async () => {
+    const { faults } = (await (await dev('faults', 'GET')).json()) as { faults: unknown[] };
+    return faults.length > 0;
+  };
+
   const install = async (): Promise<Install> => {
     const profile = randomProfile(rng);
     const context = await browser.newContext({
@@ -339,7 +369,6 @@ export async function walk(options: WalkOptions): Promise<WalkResult> {
       profile,
       errors: [],
       consentSeen: false,
-      faulted: false,
     };
     // tsx names the functions it compiles with a helper of its own, which the page lacks.
     await page.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
@@ -347,7 +376,7 @@ export async function walk(options: WalkOptions): Promise<WalkResult> {
     page.on('pageerror', (error) => current.errors.push(`page error: ${error.message}`));
     page.on('console', (line) => {
       if (line.type() !== 'error') return;
-      if (current.faulted && NETWORK_CONSOLE.test(line.text())) return;
+      if (faultsMayAnswer() && NETWORK_CONSOLE.test(line.text())) return;
       current.errors.push(`console error: ${line.text().slice(0, 300)}`);
     });
     page.on('dialog', (dialog) => void dialog.dismiss().catch(() => {}));
@@ -426,7 +455,7 @@ export async function walk(options: WalkOptions): Promise<WalkResult> {
       }
       case 'fault': {
         const fault = randomFault(rng);
-        app.faulted = true;
+        lastArmedStep = step;
         await dev('faults', 'POST', fault);
         return JSON.stringify(fault);
       }
@@ -434,7 +463,7 @@ export async function walk(options: WalkOptions): Promise<WalkResult> {
         await dev('faults', 'DELETE');
         return '';
       case 'wait': {
-        const ms = between(rng, 200, 2000);
+        const ms = between(rng, 200, 1500);
         await page.waitForTimeout(ms);
         return `${ms} ms`;
       }
@@ -485,7 +514,6 @@ export async function walk(options: WalkOptions): Promise<WalkResult> {
     return ACTIONS[0]![0];
   };
 
-  let step = 1;
   for (; step <= steps; step++) {
     let action = chooseAction();
     // Hardware back exists on Android only; an iOS profile goes back with the browser instead.
@@ -495,10 +523,11 @@ export async function walk(options: WalkOptions): Promise<WalkResult> {
     const problems: string[] = [];
     try {
       detail = await act(action);
-      await app.page.waitForTimeout(between(rng, 40, 160));
+      await app.page.waitForTimeout(between(rng, 30, 120));
     } catch (error) {
       problems.push(`the step itself failed: ${(error as Error).message.split('\n')[0]}`);
     }
+    if (await faultsPending()) lastArmedStep = step;
     let state: Snapshot | null = null;
     try {
       state = await snapshot(app.page);
@@ -511,7 +540,7 @@ export async function walk(options: WalkOptions): Promise<WalkResult> {
 
     const errorLines = app.errors.splice(0);
     for (const u of state?.uncaught ?? []) {
-      if (INTENDED_UNCAUGHT.some((pattern) => pattern.test(u.error))) continue;
+      if (intendedUncaught(u.error)) continue;
       errorLines.push(`uncaught (${u.source}): ${u.error}`);
     }
     const invariantLines: string[] = [...problems];
