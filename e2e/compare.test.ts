@@ -74,7 +74,7 @@ function shown(picture: Locator) {
       const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
       return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
     };
-    const visible = [...frame.querySelectorAll('img')].filter((img) =>
+    const visible = Array.from(frame.querySelectorAll('img')).filter((img) =>
       img.checkVisibility({ visibilityProperty: true }),
     );
     if (visible.length !== 1) return { count: visible.length };
@@ -97,7 +97,11 @@ async function centre(picture: Locator): Promise<{ x: number; y: number }> {
 }
 
 /** One finger on the screen, driven through the browser's touch input. */
-async function touch(session: CDPSession, type: string, point?: { x: number; y: number }) {
+async function touch(
+  session: CDPSession,
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  point?: { x: number; y: number },
+) {
   await session.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: point ? [{ x: point.x, y: point.y, id: 1 }] : [],
