@@ -4,10 +4,10 @@ import { UPDATE_LOGIN_STATE, UserController } from '@/controllers/user_controlle
 import { Flavors } from '@/flavors';
 import { useUpdates } from '@/platform/controller';
 import { dismissLoading, showLoading } from '@/platform/loading';
-import { push, toNamed } from '@/platform/navigation';
+import { toNamed } from '@/platform/navigation';
 import { find } from '@/platform/registry';
 import { showToast } from '@/platform/toast';
-import { WebPage } from '@/pages/web_page';
+import { openWebPage } from '@/pages/open_web_page';
 import { DeviceIdService } from '@/providers/device_id_service';
 import { SizeUtils } from '@/utils/extension';
 import { Global } from '@/utils/global';
@@ -66,10 +66,6 @@ function onFeedbackConfirmed(): void {
     dismissLoading();
     showToast('反馈成功，谢谢您的建议，我们会积极响应您反馈的问题');
   }, FEEDBACK_DELAY_MS);
-}
-
-function openWebPage(title: string, url: string): void {
-  push(<WebPage title={title} url={url} />);
 }
 
 const asset = (name: string) => `assets/images/${name}.png`;

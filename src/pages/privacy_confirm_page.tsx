@@ -1,13 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
-import { offAllNamed, push } from '@/platform/navigation';
+import { offAllNamed } from '@/platform/navigation';
 import { PreferenceStore } from '@/platform/preferences';
 import { find } from '@/platform/registry';
 import { DeviceIdService } from '@/providers/device_id_service';
 import { AndroidBackDesktop } from '@/utils/android_back_desktop';
 import { Global } from '@/utils/global';
 import { PreferenceKeys } from '@/utils/shared_preferences_util';
-import { WebPage } from '@/pages/web_page';
+import { openWebPage } from '@/pages/open_web_page';
 import { PrivacyPolicyDialog } from '@/widgets/dialog/privacy_policy_dialog';
 import { CustomImage } from '@/widgets/image/custom_image';
 import styles from './privacy_confirm_page.module.css';
@@ -25,7 +25,7 @@ function showPolicyDialog(): void {
         onDecline={() => {
           void AndroidBackDesktop.backDesktop();
         }}
-        onOpenLink={(title, url) => push(<WebPage title={title} url={url} />)}
+        onOpenLink={openWebPage}
       />
     ),
     { barrierDismissible: false },

@@ -1,5 +1,6 @@
-import { IonContent, IonPage, IonToggle } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { useEffect, useRef, useState } from 'react';
 import { LoginApi, succeeded } from '@/apis/login_api';
 import { UPDATE_LOGIN_STATE, UserController } from '@/controllers/user_controller';
 import { AppInfo } from '@/platform/app_info';
@@ -108,6 +109,45 @@ function _showLogoutDialog(): void {
   });
 }
 
+// Ionic React's own wrapper would put the toggle's code into the first screen's chunk: this page
+// registers the element itself, so the code loads with the page.
+defineToggle();
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-toggle': HTMLAttributes<HTMLIonToggleElement> & {
+        ref?: Ref<HTMLIonToggleElement>;
+        checked?: boolean;
+      };
+    }
+  }
+}
+
+/** Ionic's toggle element; reports each change the user makes. */
+function Toggle({
+  className,
+  label,
+  checked,
+  onChange,
+}: {
+  className: string;
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  const ref = useRef<HTMLIonToggleElement>(null);
+  useEffect(() => {
+    const toggle = ref.current!;
+    const listener = (event: Event) =>
+      onChange((event as CustomEvent<{ checked: boolean }>).detail.checked);
+    toggle.addEventListener('ionChange', listener);
+    return () => toggle.removeEventListener('ionChange', listener);
+  }, [onChange]);
+  return <ion-toggle ref={ref} className={className} aria-label={label} checked={checked} />;
+}
+
 function Arrow() {
   return (
     <CustomImage
@@ -184,12 +224,11 @@ export function SettingsPage() {
           <div className={styles.row}>
             <span className={styles.title}>个性化推荐</span>
             <span className={styles.switchBox}>
-              <IonToggle
+              <Toggle
                 className={styles.switch}
-                aria-label="个性化推荐"
+                label="个性化推荐"
                 checked={recommend}
-                onIonChange={(event) => {
-                  const value = event.detail.checked;
+                onChange={(value) => {
                   setRecommend(value);
                   SharedPreferencesUtil.handlePersonalRecommend(value);
                 }}

@@ -51,3 +51,5 @@ export function WebPage({ title, url }: WebPageProps) {
     </IonPage>
   );
 }
+
+export default WebPage;

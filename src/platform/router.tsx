@@ -343,7 +343,7 @@ export function NavigatorHost() {
   return null;
 }
 
-type PageModule = { default: ComponentType };
+type PageModule<P> = { default: ComponentType<P> };
 
 /**
  * The address of the app's own module whose download failed, from the browser's error
@@ -364,15 +364,17 @@ export function failedModuleUrl(error: unknown, origin: string): URL | undefined
 }
 
 /**
- * A page whose code is loaded when it is first shown. A load that fails (a chunk that could not
+ * A page whose code is loaded when it is first shown, with the props it is given. A load that fails (a chunk that could not
  * be downloaded) is tried again the next time the page is needed. The browser remembers a failed
  * module address for good, so the new attempt asks for the same file under a fresh query.
  */
-export function lazyPage(load: () => Promise<PageModule>): ComponentType {
+export function lazyPage<P extends object = object>(
+  load: () => Promise<PageModule<P>>,
+): ComponentType<P> {
   let retries = 0;
   let next = load;
   let failed = false;
-  const attempt = (): ComponentType =>
+  const attempt = (): ComponentType<P> =>
     lazy(() =>
       next().catch((error: unknown) => {
         const url = failedModuleUrl(error, window.location.origin);
@@ -380,7 +382,7 @@ export function lazyPage(load: () => Promise<PageModule>): ComponentType {
           retries += 1;
           url.searchParams.set('retry', String(retries));
           const address = url.href;
-          next = () => import(/* @vite-ignore */ address) as Promise<PageModule>;
+          next = () => import(/* @vite-ignore */ address) as Promise<PageModule<P>>;
         }
         failed = true;
         throw error;
@@ -389,7 +391,7 @@ export function lazyPage(load: () => Promise<PageModule>): ComponentType {
   let current = attempt();
   /** The page instance (scope) that the current attempt was made for. */
   let owner: string | undefined;
-  function LazyPage() {
+  function LazyPage(props: P) {
     const tag = useContext(PageScopeContext)?.tag ?? '';
     // A new attempt for a new opening of the page only, so a failure does not retry in a loop.
     const [Page] = useState(() => {
@@ -401,7 +403,7 @@ export function lazyPage(load: () => Promise<PageModule>): ComponentType {
       owner ??= tag;
       return current;
     });
-    return <Page />;
+    return <Page {...props} />;
   }
   return LazyPage;
 }

@@ -3,9 +3,9 @@ import type { ChangeEvent, MouseEvent } from 'react';
 import { LoginType } from '@/apis/login_api';
 import { Flavors } from '@/flavors';
 import { useUpdates } from '@/platform/controller';
-import { back, push } from '@/platform/navigation';
+import { back } from '@/platform/navigation';
 import { find } from '@/platform/registry';
-import { WebPage } from '@/pages/web_page';
+import { openWebPage } from '@/pages/open_web_page';
 import { SizeUtils } from '@/utils/extension';
 import { CountdownButton } from '@/widgets/button/countdown_button';
 import { CustomButton } from '@/widgets/button/custom_button';
@@ -97,7 +97,6 @@ function AgreeBox({ c }: { c: LoginController }) {
 }
 
 function AgreementRow({ c }: { c: LoginController }) {
-  const open = (title: string, url: string) => push(<WebPage title={title} url={url} />);
   return (
     <div className={styles.agreement}>
       <AgreeBox c={c} />
@@ -106,7 +105,7 @@ function AgreementRow({ c }: { c: LoginController }) {
         <button
           type="button"
           className={styles.link}
-          onClick={() => open('用户协议', Flavors.userAgreement)}
+          onClick={() => openWebPage('用户协议', Flavors.userAgreement)}
         >
           《用户协议》
         </button>
@@ -114,7 +113,7 @@ function AgreementRow({ c }: { c: LoginController }) {
         <button
           type="button"
           className={styles.link}
-          onClick={() => open('隐私政策', Flavors.privacy)}
+          onClick={() => openWebPage('隐私政策', Flavors.privacy)}
         >
           《隐私政策》
         </button>

@@ -1,0 +1,11 @@
+import { push } from '@/platform/navigation';
+import { lazyPage } from '@/platform/router';
+
+// Loaded when a link is first opened: its app bar (back button, icons) is not part of the first
+// screen.
+const WebPage = lazyPage(() => import('./web_page'));
+
+/** Opens `url` in the in-app web page with the app bar title `title`. */
+export function openWebPage(title: string, url: string): void {
+  push(<WebPage title={title} url={url} />);
+}
