@@ -92,20 +92,38 @@ function serve(dir: string, fallback = true): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-export default async function setup(project: TestProject) {
+export interface ServedApp {
+  appUrl: string;
+  standInUrl: string;
+  framesUrl: string;
+  close(): Promise<void>;
+}
+
+/** The stand-in, the app built against it and both served; also used by scripts outside Vitest. */
+export async function startApp(): Promise<ServedApp> {
   const standIn = await startStandIn({ port: 0, mode: 'test', quiet: true });
   const outDir = await mkdtemp(join(tmpdir(), 'app-e2e-'));
   await buildApp(outDir, standIn.url);
   const server = await serve(outDir);
   const frames = await serve(FIXTURE_FRAMES, false);
   const { port } = server.address() as AddressInfo;
-  project.provide('appUrl', `http://127.0.0.1:${port}`);
-  project.provide('standInUrl', standIn.url);
-  project.provide('framesUrl', `http://127.0.0.1:${(frames.address() as AddressInfo).port}`);
-  return async () => {
-    await new Promise((resolve) => server.close(resolve));
-    await new Promise((resolve) => frames.close(resolve));
-    await standIn.close();
-    await rm(outDir, { recursive: true, force: true });
+  return {
+    appUrl: `http://127.0.0.1:${port}`,
+    standInUrl: standIn.url,
+    framesUrl: `http://127.0.0.1:${(frames.address() as AddressInfo).port}`,
+    close: async () => {
+      await new Promise((resolve) => server.close(resolve));
+      await new Promise((resolve) => frames.close(resolve));
+      await standIn.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
   };
+}
+
+export default async function setup(project: TestProject) {
+  const app = await startApp();
+  project.provide('appUrl', app.appUrl);
+  project.provide('standInUrl', app.standInUrl);
+  project.provide('framesUrl', app.framesUrl);
+  return app.close;
 }

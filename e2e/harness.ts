@@ -48,22 +48,55 @@ export async function openApp(
   viewport: { width: number; height: number } = VIEWPORT,
   prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<AppPage> {
+  return openAppAt(browser, {
+    appUrl: inject('appUrl'),
+    standInUrl: inject('standInUrl'),
+    profile,
+    path,
+    viewport,
+    prepare,
+  });
+}
+
+export interface OpenOptions {
+  appUrl: string;
+  standInUrl: string;
+  profile?: Record<string, unknown>;
+  path?: string;
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
+  prepare?: (context: BrowserContext) => Promise<void>;
+}
+
+/** `openApp` with the origins given, for scripts that start the app themselves. */
+export async function openAppAt(
+  browser: Browser,
+  {
+    appUrl,
+    standInUrl,
+    profile = {},
+    path = '/',
+    viewport = VIEWPORT,
+    deviceScaleFactor = 2,
+    prepare,
+  }: OpenOptions,
+): Promise<AppPage> {
   const context = await browser.newContext({
     viewport,
-    deviceScaleFactor: 2,
+    deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
   });
   await prepare?.(context);
   const page = await context.newPage();
-  const api = `${inject('standInUrl')}/v1`;
+  const api = `${standInUrl}/v1`;
   const apiRequests: string[] = [];
   page.on('request', (request) => {
     if (request.url().startsWith(api)) apiRequests.push(request.url());
   });
   const query = `?devHost=${encodeURIComponent(JSON.stringify(profile))}`;
-  await page.goto(`${inject('appUrl')}${path}${query}`);
+  await page.goto(`${appUrl}${path}${query}`);
   return { context, page, apiRequests };
 }
 
@@ -90,4 +123,16 @@ export async function hostCalls(page: Page, plugin: string): Promise<HostCallVie
         .map((c) => ({ plugin: c.plugin, method: c.method })),
     plugin,
   );
+}
+
+/** The newest SMS code the stand-in issued to `phone`, waiting up to five seconds for one. */
+export async function latestSmsCode(standInUrl: string, phone: string): Promise<string> {
+  const query = new URLSearchParams({ phone_number: phone });
+  for (let tries = 0; tries < 50; tries++) {
+    const answer = await fetch(`${standInUrl}/__dev/sms_codes?${query}`);
+    const { codes } = (await answer.json()) as { codes: { code: string }[] };
+    if (codes[0]) return codes[0].code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no SMS code for ${phone}`);
 }
