@@ -24,13 +24,16 @@ const CONSENT_KEY = 'CapacitorStorage.first_privacy_policy';
 
 /**
  * Host calls whose failure the app passes on to its uncaught-error handler on purpose, where it is
- * dropped: the session start's awaited platform prompts (the tracking authorisation on iOS, the
- * device-identity registration on Android), the request to go to the background on refusal or
- * back, and the steps of a user's action that have no failure path of their own (asking for a
- * permission, opening the system settings, the image picker). Each fails only when the walk made
- * the host fail it. A failed save to the gallery is not among them: it shows "保存失败".
+ * dropped: the session start's awaited steps (the tracking authorisation on iOS, the
+ * device-identity registration on Android, and the analytics start when the host has no handler
+ * for it; its platform error gives an empty result instead), the request to go to the background
+ * on refusal or back, and the steps of a user's action that have no failure path of their own
+ * (asking for a permission, opening the system settings, the image picker). Each fails only when
+ * the walk made the host fail it. A failed save to the gallery is not among them: it shows
+ * "保存失败".
  */
-const INTENDED_HOST_FAILURES: [plugin: string, method: string][] = [
+const INTENDED_HOST_FAILURES: [plugin: string, method: string, only?: 'missing'][] = [
+  ['start_talking_data', 'initTalkingData', 'missing'],
   ['TrackingTransparency', 'requestTrackingAuthorization'],
   ['device_identity', 'register'],
   ['android_back_desktop', 'backToDesktop'],
@@ -43,8 +46,8 @@ const INTENDED_HOST_FAILURES: [plugin: string, method: string][] = [
 /** Whether `error` is the platform error of one of those calls, in any of the bridge's forms. */
 export function intendedUncaught(error: string): boolean {
   return INTENDED_HOST_FAILURES.some(
-    ([plugin, method]) =>
-      error.endsWith(`: ${plugin}.${method} failed`) ||
+    ([plugin, method, only]) =>
+      (only === undefined && error.endsWith(`: ${plugin}.${method} failed`)) ||
       error.endsWith(`: ${plugin}.${method}() is not implemented`) ||
       error.endsWith(`: No implementation found for method ${method} on channel ${plugin}`),
   );
