@@ -70,8 +70,57 @@ function writeContentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * The code that start-up loads in the browser host, one module after the other (the host, then
+ * the stored preferences' web implementation, then the flavour's): the page asks for it with the
+ * main bundle, so each step finds its module already fetched. A native shell fetches these few
+ * small files from its bundle and never runs them.
+ */
+const HOST_START_MODULES = [
+  /\/src\/plugins\/dev_host\/index\.ts$/,
+  /\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
+  /\/src\/plugins\/android_get_flavor\/web\.ts$/,
+];
+
+function preloadHostStartCode(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-host-start-code',
+    apply: 'build',
+    configResolved(resolved) {
+      base = resolved.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        // A page built with these settings that has no such modules (the benchmark's bare page)
+        // gets no links.
+        const files = Object.values(bundle)
+          .filter(
+            (output) =>
+              output.type === 'chunk' &&
+              output.facadeModuleId !== null &&
+              HOST_START_MODULES.some((pattern) =>
+                pattern.test(output.facadeModuleId!.replaceAll('\\', '/')),
+              ),
+          )
+          .map((chunk) => chunk.fileName);
+        return {
+          html,
+          tags: files.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+        };
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), checkDeploymentValues, writeContentSecurityPolicy()],
+  plugins: [react(), checkDeploymentValues, writeContentSecurityPolicy(), preloadHostStartCode()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -8,26 +8,12 @@ export type OsName = 'android' | 'ios' | 'web';
 
 let current: OsName | undefined;
 
-const ignore = () => {};
-
-/**
- * Fetches the code of the browser host's plug-ins that start-up calls next (the stored
- * preferences, the flavour) alongside the host itself, instead of each after the call before it.
- * Only loading overlaps: the calls still run in their order. A failed fetch is reported by the
- * call that needs the module.
- */
-function preloadHostCode(): void {
-  import('@capacitor/preferences/dist/esm/web.js').catch(ignore);
-  import('@/plugins/android_get_flavor/web').catch(ignore);
-}
-
 /** Resolves the platform once at start-up; the browser host is loaded only on the web. */
 export async function initPlatform(): Promise<OsName> {
   const native = Capacitor.getPlatform();
   if (native === 'android' || native === 'ios') {
     current = native;
   } else {
-    preloadHostCode();
     const { devHost } = await import('@/plugins/dev_host');
     current = devHost.profile.platform;
   }
