@@ -32,7 +32,10 @@ type Kind = 'delay' | 'status' | 'envelope' | 'malformed' | 'non_object' | 'drop
 const KINDS: Kind[] = ['delay', 'status', 'envelope', 'malformed', 'non_object', 'drop'];
 
 const FAULTS: Record<Kind, Record<string, unknown>> = {
-  delay: { kind: 'delay', delay_ms: 5000 },
+  // Held, then refused: the request never reaches the endpoint (a late sign-in or removal would
+  // change the server's state behind the next cells), and an app that missed its time-out
+  // shows the envelope's message.
+  delay: { kind: 'envelope', delay_ms: 5000, message: 'answered after the time-out' },
   status: { kind: 'status', status: 500 },
   envelope: { kind: 'envelope' },
   malformed: { kind: 'malformed' },
@@ -211,55 +214,83 @@ interface Row {
   recoverEach?(app: AppPage, kind: Kind): Promise<void>;
 }
 
-/** Runs one row: each fault kind, then the clean action. */
-function matrix(label: string, rows: () => Row[], open: () => Promise<AppPage>): void {
+/** One row's cell up to the moment its request is out. */
+async function startCell(row: Row, app: AppPage, kind: Kind) {
+  const { page } = app;
+  await row.ready(app);
+  const before = await stored(page);
+  await clearToasts(page);
+  await dev('faults', { path: row.path, method: row.method, ...FAULTS[kind] });
+  const { sent, ended } = exchange(page, row.method, row.path);
+  await row.act(app);
+  await sent;
+  return { row, page, before, ended, outcome: row.outcome(kind) };
+}
+
+/** The rest of the cell: the flow ends, then what the user saw and what was stored. */
+async function checkCell({ row, page, before, ended, outcome }: Started): Promise<void> {
+  const where = `${row.method} ${row.path}`;
+  await ended;
+  await expect
+    .poll(async () => (await toasts(page)).length, { timeout: 5000, message: where })
+    .toBeGreaterThanOrEqual(outcome.toasts.length);
+  // Time for a late toast or a late write to show.
+  await page.waitForTimeout(250);
+  expect(await toasts(page), where).toEqual(outcome.toasts);
+  await expect(loading(page).count(), where).resolves.toBe(0);
+  // Stored values are written in the background: wait for the expected ones.
+  const expected = { ...before, ...outcome.stored?.(before) };
+  await expect.poll(() => stored(page), { timeout: 3000, message: where }).toEqual(expected);
+  await outcome.screen?.(page);
+}
+
+type Started = Awaited<ReturnType<typeof startCell>>;
+
+/**
+ * Runs rows: each fault kind, then the clean action. The rows of a group run at once, each in
+ * an app of its own (a page in a context of its own: a second tab of one context would be a
+ * background tab, whose timers and frames the browser holds back).
+ */
+function matrix(label: string, rows: () => (Row | Row[])[], open: () => Promise<AppPage>): void {
   describe(label, () => {
-    let app: AppPage;
+    const apps: AppPage[] = [];
+    const widest = Math.max(...rows().map((g) => (Array.isArray(g) ? g.length : 1)));
     beforeAll(async () => {
       await dev('reset', {});
-      app = await open();
+      apps.push(...(await Promise.all(Array.from({ length: widest }, () => open()))));
     });
     afterAll(async () => {
-      await app?.context.close();
+      await Promise.all(apps.map((app) => app.context.close()));
     });
 
-    for (const row of rows()) {
-      describe(`${row.method} ${row.path}`, () => {
+    for (const group of rows().map((g) => (Array.isArray(g) ? g : [g]))) {
+      const name = group.map((row) => `${row.method} ${row.path}`).join(', ');
+      describe(name, () => {
         it.each(KINDS)('%s', async (kind) => {
-          const { page } = app;
-          await row.ready(app);
-          const before = await stored(page);
-          await clearToasts(page);
-          await dev('faults', { path: row.path, method: row.method, ...FAULTS[kind] });
-          const outcome = row.outcome(kind);
-          const { sent, ended } = exchange(page, row.method, row.path);
           try {
-            await row.act(app);
-            await sent;
-            if (kind === 'delay') await page.clock.fastForward(61_000);
-            await ended;
-            await expect
-              .poll(async () => (await toasts(page)).length, { timeout: 5000 })
-              .toBeGreaterThanOrEqual(outcome.toasts.length);
-            // Time for a late toast or a late write to show.
-            await page.waitForTimeout(250);
-            expect(await toasts(page)).toEqual(outcome.toasts);
-            await expect(loading(page).count()).resolves.toBe(0);
-            // Stored values are written in the background: wait for the expected ones.
-            const expected = { ...before, ...outcome.stored?.(before) };
-            await expect.poll(() => stored(page), { timeout: 3000 }).toEqual(expected);
-            await outcome.screen?.(page);
+            const started = await Promise.all(
+              group.map((row, n) => startCell(row, apps[n]!, kind)),
+            );
+            if (kind === 'delay') {
+              await Promise.all(started.map(({ page }) => page.clock.fastForward(61_000)));
+            }
+            await Promise.all(started.map(checkCell));
           } finally {
             await dev('faults', {}, 'DELETE');
           }
-          await row.recoverEach?.(app, kind);
+          await Promise.all(group.map((row, n) => row.recoverEach?.(apps[n]!, kind)));
         });
 
         it('succeeds once the faults are cleared', async () => {
-          await row.ready(app);
-          await clearToasts(app.page);
-          await row.recover(app);
-          await expect(loading(app.page).count()).resolves.toBe(0);
+          await Promise.all(
+            group.map(async (row, n) => {
+              const one = apps[n]!;
+              await row.ready(one);
+              await clearToasts(one.page);
+              await row.recover(one);
+              await expect(loading(one.page).count()).resolves.toBe(0);
+            }),
+          );
         });
       });
     }
@@ -346,8 +377,7 @@ function visualRow(path: string, tile: { has: string } | { hasText: string }): R
       await result.waitFor();
       await result.getByRole('button', { name: '再画一次' }).click();
       await result.waitFor({ state: 'detached' });
-      await featurePage(page).getByRole('button', { name: '返回' }).click();
-      await featurePage(page).waitFor({ state: 'detached' });
+      await expect(featurePage(page).isVisible()).resolves.toBe(true);
       expect(await toasts(page)).toEqual([]);
     },
   };
@@ -355,7 +385,7 @@ function visualRow(path: string, tile: { has: string } | { hasText: string }): R
 
 matrix(
   'transformations',
-  () => KIND_TILES.map(([path, tile]) => visualRow(path, tile)),
+  () => [KIND_TILES.map(([path, tile]) => visualRow(path, tile))],
   () => freshApp(),
 );
 
