@@ -253,8 +253,9 @@ type Started = Awaited<ReturnType<typeof startCell>>;
  */
 function matrix(label: string, rows: () => (Row | Row[])[], open: () => Promise<AppPage>): void {
   describe(label, () => {
+    const groups = rows().map((g) => (Array.isArray(g) ? g : [g]));
+    const widest = Math.max(...groups.map((group) => group.length));
     const apps: AppPage[] = [];
-    const widest = Math.max(...rows().map((g) => (Array.isArray(g) ? g.length : 1)));
     beforeAll(async () => {
       await dev('reset', {});
       apps.push(...(await Promise.all(Array.from({ length: widest }, () => open()))));
@@ -263,7 +264,7 @@ function matrix(label: string, rows: () => (Row | Row[])[], open: () => Promise<
       await Promise.all(apps.map((app) => app.context.close()));
     });
 
-    for (const group of rows().map((g) => (Array.isArray(g) ? g : [g]))) {
+    for (const group of groups) {
       const name = group.map((row) => `${row.method} ${row.path}`).join(', ');
       describe(name, () => {
         it.each(KINDS)('%s', async (kind) => {
@@ -418,9 +419,9 @@ const counting = (page: Page) => page.locator('button[data-counting]').count();
 let phoneSerial = 0;
 const nextPhone = () => `1370000${String(++phoneSerial).padStart(4, '0')}`;
 
-/** The SMS login: a number, its code, the agreement ticked; the login page is open. */
+/** The number and code the sign-in row uses: the last ones the login code row asked for. */
 const login = { phone: '', code: '' };
-/** The phone change: the new number and its code. */
+/** The new number and its code for the phone-change row, likewise. */
 const change = { phone: '', code: '' };
 /** The record of the signed-in user, to sign in again after a cell signed out locally. */
 let signedIn: User | null = null;
@@ -692,6 +693,13 @@ matrix(
   () => freshApp(),
 );
 
+/** From the mine tab: the authorisation page, then its login button. */
+async function oneClick(page: Page): Promise<void> {
+  await nameLine(page).click();
+  await authPage(page).waitFor();
+  await page.getByRole('button', { name: '一键登录' }).click();
+}
+
 matrix(
   'one-click login',
   () => [
@@ -701,11 +709,7 @@ matrix(
       async ready({ page }) {
         await openMine(page);
       },
-      async act({ page }) {
-        await nameLine(page).click();
-        await authPage(page).waitFor();
-        await page.getByRole('button', { name: '一键登录' }).click();
-      },
+      act: ({ page }) => oneClick(page),
       outcome: (kind) => ({
         toasts: thrown(kind)
           ? []
@@ -717,7 +721,7 @@ matrix(
         },
       }),
       async recover(app) {
-        await this.act(app);
+        await oneClick(app.page);
         await waitForToast(app.page, '登录成功');
         await expect.poll(() => nameLine(app.page).textContent()).toBe('用户13600000001');
       },
