@@ -114,6 +114,27 @@ describe('the browser history', () => {
   });
 });
 
+describe('lazily loaded pages', () => {
+  it('are pushed once their code is there', async () => {
+    const page = await openFixture();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/routes_lazy_page[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await nav(page, 'toNamed', '/lazy');
+    // The page under the request stays on screen while the code loads: no empty page slides in.
+    await page.waitForTimeout(400);
+    await expectOnTop(page, 'home', FIXTURE);
+    release();
+    await expectOnTop(page, 'lazy', '/lazy');
+    await pressBack(page);
+    await expectOnTop(page, 'home', FIXTURE);
+    await page.context().close();
+  });
+});
+
 describe('pages that fail', () => {
   it('a page that throws while rendering is an empty page; the app keeps working', async () => {
     const page = await openFixture();

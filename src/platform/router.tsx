@@ -285,10 +285,32 @@ export function backOverFrames(): void {
 }
 
 /**
- * Mounts the root navigator into `navigatorKey.current` and tracks the page on top. Rendered
- * once, inside the router.
+ * Runs navigation requests in the order they were made; a request to a lazily loaded page waits
+ * for the page's code first, so the page under it stays in view until the new one slides in with
+ * its content. A load that fails still navigates: the page shows the failure.
  */
-export function NavigatorHost() {
+function navigationQueue() {
+  let pending: Promise<void> | null = null;
+  return (page: unknown, go: () => void) => {
+    const wait = preloadOf(page)?.() ?? null;
+    if (!pending && !wait) {
+      go();
+      return;
+    }
+    const run = (pending ?? Promise.resolve()).then(() => wait).then(go);
+    pending = run;
+    void run.finally(() => {
+      if (pending === run) pending = null;
+    });
+  };
+}
+
+/**
+ * Mounts the root navigator into `navigatorKey.current` and tracks the page on top. Rendered
+ * once, inside the router; `routes` are the named routes whose lazily loaded pages the navigator
+ * fetches before it shows them.
+ */
+export function NavigatorHost({ routes = [] }: { routes?: readonly AppRoute[] }) {
   const navigate = useNavigate();
   const ionRouter = useIonRouter();
   const location = useLocation();
@@ -303,32 +325,45 @@ export function NavigatorHost() {
 
   useEffect(() => {
     const request = (path: string, state: RouteState) => navigate(path, { state });
+    const pageOf = (name: string) => routes.find((route) => route.name === name)?.page;
+    const inOrder = navigationQueue();
     const nav: Navigator = {
       toNamed(name, args) {
-        request(name, { direction: 'forward', scope: newScopeTag(name), args });
+        inOrder(pageOf(name), () =>
+          request(name, { direction: 'forward', scope: newScopeTag(name), args }),
+        );
       },
       offAllNamed(name, args) {
-        markStackReplaced();
-        // Ionic's root navigation clears its stack and replaces the current history entry, so
-        // the browser's back cannot return to the page that was replaced.
-        pendingRoot = { path: name, state: { direction: 'root', scope: newScopeTag(name), args } };
-        ionRouter.navigateRoot(name);
+        inOrder(pageOf(name), () => {
+          markStackReplaced();
+          // Ionic's root navigation clears its stack and replaces the current history entry, so
+          // the browser's back cannot return to the page that was replaced.
+          pendingRoot = {
+            path: name,
+            state: { direction: 'root', scope: newScopeTag(name), args },
+          };
+          ionRouter.navigateRoot(name);
+        });
       },
       back() {
-        const overlay = topOverlay();
-        if (overlay) overlay.close();
-        else if (ionRouter.canGoBack()) ionRouter.goBack();
+        inOrder(undefined, () => {
+          const overlay = topOverlay();
+          if (overlay) overlay.close();
+          else if (ionRouter.canGoBack()) ionRouter.goBack();
+        });
       },
       push(page) {
-        const path = `${PUSHED_PAGE_PATH}/${storePushedPage(page)}`;
-        request(path, { direction: 'forward', scope: newScopeTag(path) });
+        inOrder(page.type, () => {
+          const path = `${PUSHED_PAGE_PATH}/${storePushedPage(page)}`;
+          request(path, { direction: 'forward', scope: newScopeTag(path) });
+        });
       },
     };
     navigatorKey.current = nav;
     return () => {
       if (navigatorKey.current === nav) navigatorKey.current = null;
     };
-  }, [navigate, ionRouter]);
+  }, [navigate, ionRouter, routes]);
 
   useEffect(
     // Above Ionic's own router handler, which would step the browser history back even at the
@@ -363,20 +398,43 @@ export function failedModuleUrl(error: unknown, origin: string): URL | undefined
   }
 }
 
+/** A lazily loaded page: the component, and a way to fetch its code before it is shown. */
+export type LazyPageComponent<P extends object = object> = ComponentType<P> & {
+  /**
+   * Fetches the page's code: null once it is there, else a promise that settles (never rejects)
+   * when the attempt has succeeded or failed. A failed attempt is shown by the next opening.
+   */
+  preload(): Promise<void> | null;
+};
+
+interface LoadAttempt<P> {
+  page: ComponentType<P>;
+  promise: Promise<void>;
+  failed: boolean;
+  /** The page instance (scope) that showed this attempt. */
+  owner?: string;
+}
+
 /**
- * A page whose code is loaded when it is first shown, with the props it is given. A load that fails (a chunk that could not
- * be downloaded) is tried again the next time the page is needed. The browser remembers a failed
- * module address for good, so the new attempt asks for the same file under a fresh query.
+ * A page whose code is loaded when it is first needed, with the props it is given. A load that
+ * fails (a chunk that could not be downloaded) is tried again the next time the page is needed.
+ * The browser remembers a failed module address for good, so the new attempt asks for the same
+ * file under a fresh query.
  */
 export function lazyPage<P extends object = object>(
   load: () => Promise<PageModule<P>>,
-): ComponentType<P> {
+): LazyPageComponent<P> {
   let retries = 0;
   let next = load;
-  let failed = false;
-  const attempt = (): ComponentType<P> =>
-    lazy(() =>
-      next().catch((error: unknown) => {
+  let loaded: ComponentType<P> | undefined;
+  let current: LoadAttempt<P> | undefined;
+  const attempt = (): LoadAttempt<P> => {
+    const module = next().then(
+      (result) => {
+        loaded = result.default;
+        return result;
+      },
+      (error: unknown) => {
         const url = failedModuleUrl(error, window.location.origin);
         if (url) {
           retries += 1;
@@ -384,35 +442,50 @@ export function lazyPage<P extends object = object>(
           const address = url.href;
           next = () => import(/* @vite-ignore */ address) as Promise<PageModule<P>>;
         }
-        failed = true;
+        made.failed = true;
         throw error;
-      }),
+      },
     );
-  let current = attempt();
-  /** The page instance (scope) that the current attempt was made for. */
-  let owner: string | undefined;
+    const made: LoadAttempt<P> = {
+      page: lazy(() => module),
+      promise: module.then(ignore, ignore),
+      failed: false,
+    };
+    current = made;
+    return made;
+  };
+  // A new attempt after a failure only once a page instance has shown that failure, so a failure
+  // is neither hidden nor retried in a loop.
+  const stale = (tag: string | undefined) =>
+    !current || (current.failed && current.owner !== undefined && current.owner !== tag);
   function LazyPage(props: P) {
     const tag = useContext(PageScopeContext)?.tag ?? '';
-    // A new attempt for a new opening of the page only, so a failure does not retry in a loop.
     const [Page] = useState(() => {
-      if (failed && owner !== tag) {
-        failed = false;
-        current = attempt();
-        owner = undefined;
-      }
-      owner ??= tag;
-      return current;
+      if (loaded) return loaded;
+      const shown = stale(tag) ? attempt() : current!;
+      shown.owner ??= tag;
+      return shown.page;
     });
     return <Page {...props} />;
   }
+  LazyPage.preload = (): Promise<void> | null => {
+    if (loaded) return null;
+    return (stale(undefined) ? attempt() : current!).promise;
+  };
   return LazyPage;
+}
+
+/** The preload of `page` when it is a lazily loaded page. */
+function preloadOf(page: unknown): LazyPageComponent['preload'] | undefined {
+  const preload = (page as Partial<LazyPageComponent> | undefined)?.preload;
+  return typeof preload === 'function' ? preload : undefined;
 }
 
 /** The page stack over `routes`, with pages pushed as elements and the root navigator. */
 export function AppRouter({ routes }: { routes: readonly AppRoute[] }) {
   return (
     <IonReactRouter>
-      <NavigatorHost />
+      <NavigatorHost routes={routes} />
       <IonRouterOutlet animated>
         {routes.map((route) => (
           <Route key={route.name} path={route.name} element={boundElement(route)} />
