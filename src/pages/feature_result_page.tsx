@@ -13,6 +13,7 @@ import { CustomButton } from '@/widgets/button/custom_button';
 import { cssVars } from '@/widgets/css_vars';
 import { assetUrl, CustomImage } from '@/widgets/image/custom_image';
 import { forgetUploadedPhoto, uploadedPhotoOf } from './feature/uploaded_photos';
+import shell from './feature_frame.module.css';
 import styles from './feature_result_page.module.css';
 
 /** How long the picture is pressed before the uploaded photo is shown in its place. */
@@ -134,9 +135,9 @@ export default function FeatureResultPage() {
   const _handleImage = () => void _saveImage(imageBase64);
   return (
     <IonPage data-testid="feature-result-page">
-      <IonContent className={styles.content}>
-        <div className={styles.body}>
-          <button type="button" aria-label="返回" className={styles.back} onClick={back}>
+      <IonContent className={shell.content}>
+        <div className={shell.body}>
+          <button type="button" aria-label="返回" className={shell.back} onClick={back}>
             <img
               src={assetUrl('assets/images/item_left_arrow.png')}
               alt=""

@@ -9,12 +9,13 @@ import { ImageTextButton, ImageTextButtonType } from '@/widgets/button/image_tex
 import { cssVars } from '@/widgets/css_vars';
 import { assetUrl, CustomImage } from '@/widgets/image/custom_image';
 import { FeatureController, UPDATE_SELECT_INDEX } from './feature_controller';
+import shell from '../feature_frame.module.css';
 import styles from './feature_page.module.css';
 
 /** The page's back arrow: 22 high, 16.5 from the left and 53.5 from the top. */
 function BackArrow({ height }: { height: number }) {
   return (
-    <button type="button" aria-label="返回" className={styles.back} onClick={back}>
+    <button type="button" aria-label="返回" className={shell.back} onClick={back}>
       <img
         src={assetUrl('assets/images/item_left_arrow.png')}
         alt=""
@@ -102,8 +103,8 @@ export default function FeaturePage() {
   const sampleHeight = cssVars({ '--sample-height': SizeUtils.adapter(210) });
   return (
     <IonPage data-testid="feature-page">
-      <IonContent className={styles.content}>
-        <div className={styles.body}>
+      <IonContent className={shell.content}>
+        <div className={shell.body}>
           <BackArrow height={22} />
           <div className={styles.samples} style={sampleHeight}>
             <CustomImage
