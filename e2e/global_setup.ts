@@ -2,15 +2,13 @@
  * Starts the API stand-in, builds the app against it into a temporary folder and serves the
  * build on 127.0.0.1 (any free port). The tests read both origins with `inject`.
  */
-import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { appEnvironment, startStandIn } from '../dev-server/server';
+import { serveStatic, serverOrigin } from '../scripts/static_server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -27,16 +25,6 @@ const FIXTURE_OVERLAYS = 'e2e/fixtures/overlays.html';
 const FIXTURE_ROUTES = 'e2e/fixtures/routes.html';
 /** Pages for the app's web page, served on an origin of their own (as agreement pages are). */
 const FIXTURE_FRAMES = join(ROOT, 'e2e/fixtures/frames');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-};
 
 async function buildApp(outDir: string, standInUrl: string): Promise<void> {
   Object.assign(process.env, appEnvironment(standInUrl));
@@ -69,29 +57,6 @@ async function buildApp(outDir: string, standInUrl: string): Promise<void> {
   }
 }
 
-/** A static server; with `fallback`, unknown paths get index.html, else 404. */
-function serve(dir: string, fallback = true): Promise<Server> {
-  const server = createServer((req, res) => {
-    void (async () => {
-      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      let file = normalize(join(dir, path));
-      if (!file.startsWith(dir + sep)) file = join(dir, 'index.html');
-      const found = await stat(file).catch(() => null);
-      if (!found?.isFile() && !fallback) {
-        res.writeHead(404).end();
-        return;
-      }
-      if (!found?.isFile()) file = join(dir, 'index.html');
-      res.writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-store',
-      });
-      createReadStream(file).pipe(res);
-    })();
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 export interface ServedApp {
   appUrl: string;
   standInUrl: string;
@@ -104,13 +69,12 @@ export async function startApp(): Promise<ServedApp> {
   const standIn = await startStandIn({ port: 0, mode: 'test', quiet: true });
   const outDir = await mkdtemp(join(tmpdir(), 'app-e2e-'));
   await buildApp(outDir, standIn.url);
-  const server = await serve(outDir);
-  const frames = await serve(FIXTURE_FRAMES, false);
-  const { port } = server.address() as AddressInfo;
+  const server = await serveStatic(outDir);
+  const frames = await serveStatic(FIXTURE_FRAMES, { fallback: false });
   return {
-    appUrl: `http://127.0.0.1:${port}`,
+    appUrl: serverOrigin(server),
     standInUrl: standIn.url,
-    framesUrl: `http://127.0.0.1:${(frames.address() as AddressInfo).port}`,
+    framesUrl: serverOrigin(frames),
     close: async () => {
       await new Promise((resolve) => server.close(resolve));
       await new Promise((resolve) => frames.close(resolve));

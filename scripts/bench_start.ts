@@ -13,18 +13,18 @@
  *   npm run bench:start            (RUNS=5 by default; CHROMIUM_PATH as for the e2e tests)
  *   BENCH_DEBUG=1 npm run bench:start   also prints each sample's paints, long tasks and loads
  */
-import { createReadStream, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser } from 'playwright-core';
 import type { InlineConfig, Manifest } from 'vite';
 import { appEnvironment, startStandIn } from '../dev-server/server';
+import { serveStatic, serverOrigin } from './static_server';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -80,15 +80,6 @@ createRoot(document.getElementById('root')!).render(
 );
 `;
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
-
 interface Built {
   dir: string;
   manifest: Manifest;
@@ -114,28 +105,6 @@ async function build(root: string, outDir: string, env: Record<string, string> =
     readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'),
   ) as Manifest;
   return { dir: outDir, manifest } satisfies Built;
-}
-
-function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    void (async () => {
-      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      let file = normalize(join(dir, path));
-      if (!file.startsWith(dir + sep)) file = join(dir, 'index.html');
-      const found = await stat(file).catch(() => null);
-      if (!found?.isFile()) file = join(dir, 'index.html');
-      res.writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-store',
-      });
-      createReadStream(file).pipe(res);
-    })();
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-function origin(server: Server): string {
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
 function chromiumPath(): string {
@@ -336,8 +305,8 @@ async function main(): Promise<void> {
     const bare = await build(bareRoot, join(work, 'bare-dist'));
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
-    const appServer = await serve(app.dir);
-    const bareServer = await serve(bare.dir);
+    const appServer = await serveStatic(app.dir);
+    const bareServer = await serveStatic(bare.dir);
     servers.push(appServer, bareServer);
 
     browser = await chromium.launch({
@@ -384,8 +353,8 @@ async function main(): Promise<void> {
         for (const which of order) {
           const sample =
             which === 'app'
-              ? await measure(browser, origin(appServer), app, screen.app)
-              : await measure(browser, origin(bareServer), bare, bareScreen);
+              ? await measure(browser, serverOrigin(appServer), app, screen.app)
+              : await measure(browser, serverOrigin(bareServer), bare, bareScreen);
           results[i]![which].push(sample);
         }
       }

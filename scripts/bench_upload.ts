@@ -20,17 +20,17 @@
  */
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, symlinkSync, writeFileSync } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import type { InlineConfig } from 'vite';
 import { appEnvironment } from '../dev-server/server';
+import { contentType, serveStatic, serverOrigin } from './static_server';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.RUNS ?? 7);
@@ -198,14 +198,6 @@ const keep = setInterval(() => {
 }, 10);
 `;
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.jpg': 'image/jpeg',
-  '.b64': 'text/plain',
-};
-
 /** A noisy JPEG of about `bytes` (noise keeps the encoder from shrinking it). */
 async function noisyJpeg(bytes: number): Promise<Buffer> {
   let side = Math.round(Math.sqrt(bytes / 1.1));
@@ -237,9 +229,8 @@ async function build(root: string, outDir: string): Promise<void> {
 
 /** The built page, the two pictures, and the endpoint: it reads the whole body, then answers. */
 function serve(dir: string, files: Record<string, Buffer | string>): Promise<Server> {
-  const server = createServer((req, res) => {
-    void (async () => {
-      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+  return serveStatic(dir, {
+    handle(req, res, path) {
       if (req.method === 'POST' && path === '/v1/visual/hair_style') {
         let received = 0;
         req.on('data', (chunk: Buffer) => (received += chunk.length));
@@ -247,29 +238,15 @@ function serve(dir: string, files: Record<string, Buffer | string>): Promise<Ser
           res.writeHead(200, { 'content-type': 'application/json' });
           res.end(JSON.stringify({ code: 0, message: '', body: { data: { image: 'ok' } } }));
         });
-        return;
+        return true;
       }
       const given = files[path];
-      if (given !== undefined) {
-        res.writeHead(200, {
-          'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
-          'cache-control': 'no-store',
-        });
-        res.end(given);
-        return;
-      }
-      let file = normalize(join(dir, path));
-      if (!file.startsWith(dir + sep)) file = join(dir, 'index.html');
-      const found = await stat(file).catch(() => null);
-      if (!found?.isFile()) file = join(dir, 'index.html');
-      res.writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-store',
-      });
-      createReadStream(file).pipe(res);
-    })();
+      if (given === undefined) return false;
+      res.writeHead(200, { 'content-type': contentType(path), 'cache-control': 'no-store' });
+      res.end(given);
+      return true;
+    },
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
 function chromiumExecutable(): string {
@@ -305,10 +282,9 @@ async function main(): Promise<void> {
     Object.assign(process.env, appEnvironment('http://127.0.0.1:9'));
     await build(root, out);
     server = await serve(out, { '/photo.jpg': photo, '/picture.b64': picture.toString('base64') });
-    const { port } = server.address() as AddressInfo;
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
     const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(`${serverOrigin(server)}/`);
     await page.waitForFunction(() => 'bench' in window);
     await page.evaluate(() =>
       (window as unknown as { bench: { load(): Promise<void> } }).bench.load(),
