@@ -6,15 +6,17 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
 
 export const BackButtonPriority = {
-  /** Ionic's own router: steps the browser history back, even at the root of the stack. */
-  ionicRouter: 0,
-  /** The app's router: pops the top page when there is a page under it, else does nothing. */
+  /**
+   * The app's router, above Ionic's own (0), which would step the browser history back even at
+   * the root of the stack: pops the top page when there is a page under it, else does nothing.
+   */
   router: 1,
   /** The page on top handles back itself (a page that never pops, one that closes its own way). */
   page: 10,
-  /** Ionic's own overlays (menus use 99). */
-  ionicOverlay: 100,
-  /** The app's modal layer: closes the top dialog or sheet if back may close it. */
+  /**
+   * The app's modal layer, above Ionic's own overlays (100; menus use 99): closes the top dialog
+   * or sheet if back may close it.
+   */
   dialog: 101,
   /** A dialog that ignores back while it is shown. */
   refuse: 102,

@@ -105,8 +105,3 @@ export async function openAppSettings(): Promise<boolean> {
   devHost.record(PLUGIN, 'openAppSettings');
   return true;
 }
-
-/** Forgets the browser host's grants; for tests only. */
-export function resetWebPermissions(): void {
-  webGranted.clear();
-}

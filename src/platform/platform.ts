@@ -26,16 +26,10 @@ function os(): OsName {
 }
 
 export const Platform = {
-  get os(): OsName {
-    return os();
-  },
   get isAndroid(): boolean {
     return os() === 'android';
   },
   get isIOS(): boolean {
     return os() === 'ios';
-  },
-  get isNative(): boolean {
-    return Capacitor.isNativePlatform();
   },
 };

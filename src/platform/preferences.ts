@@ -12,14 +12,12 @@ export interface PreferenceBackend {
   keys(): Promise<string[]>;
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
 }
 
 export const capacitorBackend: PreferenceBackend = {
   keys: async () => (await Preferences.keys()).keys,
   get: async (key) => (await Preferences.get({ key })).value,
   set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
 };
 
 export class PreferenceStore {
@@ -128,12 +126,6 @@ export class PreferenceStore {
     return this.write(key, [...value]);
   }
 
-  remove(key: string): Promise<void> {
-    this.values.delete(key);
-    this.stored(key);
-    return this.backend.remove(key);
-  }
-
   /**
    * Updates memory at once; the returned promise settles when the value is on storage. Values
    * that could not be stored before are written again alongside.
@@ -169,6 +161,5 @@ export function memoryBackend(texts: Map<string, string> = new Map()): Preferenc
     keys: async () => [...texts.keys()],
     get: async (key) => texts.get(key) ?? null,
     set: async (key, value) => void texts.set(key, value),
-    remove: async (key) => void texts.delete(key),
   };
 }

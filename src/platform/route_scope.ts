@@ -150,11 +150,6 @@ export function isOnStack(tag: string): boolean {
   return index >= 0 && index <= position;
 }
 
-/** How many entries of the stack lie under the current one. */
-export function stackDepth(): number {
-  return Math.max(position, 0);
-}
-
 let top: string | undefined;
 const topListeners = new Set<() => void>();
 

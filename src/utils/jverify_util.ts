@@ -211,11 +211,3 @@ export const JverifyUtil = {
     return outcome;
   },
 };
-
-/** Forgets the set-up and the listeners; for tests only. */
-export function resetJverifyUtil(): void {
-  initialised = false;
-  tapHandlers.clear();
-  tapListener = undefined;
-  pending = null;
-}
