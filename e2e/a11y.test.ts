@@ -9,7 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, openApp, pressBack } from './harness';
+import { latestSmsCode, launch, openApp, pressBack } from './harness';
 
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
 const REPORT = fileURLToPath(new URL('./screenshots/a11y.json', import.meta.url));
@@ -86,19 +86,6 @@ const visible = (page: Page, testId: string) =>
 async function closeDialog(page: Page): Promise<void> {
   await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
-}
-
-async function latestCode(phone: string, purpose: string): Promise<string> {
-  const query = new URLSearchParams({ phone_number: phone, purpose });
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      const answer = await fetch(`${inject('standInUrl')}/__dev/sms_codes?${query}`);
-      code = ((await answer.json()) as { codes: { code: string }[] }).codes[0]?.code;
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code!;
 }
 
 describe('every page and dialog passes axe-core; a modal keeps the keyboard', () => {
@@ -241,7 +228,9 @@ describe('every page and dialog passes axe-core; a modal keeps the keyboard', ()
     ]);
     await page.getByPlaceholder('请输入手机号').fill(phone);
     await page.getByRole('button', { name: '获取验证码' }).click();
-    await page.getByPlaceholder('请输入验证码').fill(await latestCode(phone, 'login'));
+    await page
+      .getByPlaceholder('请输入验证码')
+      .fill(await latestSmsCode(inject('standInUrl'), phone, 'login'));
     await page.getByRole('checkbox', { name: '同意协议' }).click();
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.locator('[data-testid="login-page"]').waitFor({ state: 'detached' });

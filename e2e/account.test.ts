@@ -5,7 +5,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, openApp, pressBack, screenshot } from './harness';
+import { latestSmsCode, launch, openApp, pressBack, screenshot, waitForToast } from './harness';
 
 let browser: Browser;
 
@@ -35,27 +35,6 @@ async function openMine(page: Page): Promise<void> {
 
 const nameLine = (page: Page) => page.locator('[data-testid="mine-name"]');
 
-async function latestCode(phone: string, purpose: 'login' | 'change_phone_number') {
-  const query = new URLSearchParams({ phone_number: phone, purpose });
-  const answer = await fetch(`${inject('standInUrl')}/__dev/sms_codes?${query}`);
-  const { codes } = (await answer.json()) as { codes: { code: string }[] };
-  return codes[0]?.code;
-}
-
-/** Waits until the toast shows `text`. */
-async function toast(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page
-          .locator('#app-toast')
-          .textContent()
-          .catch(() => null),
-      { timeout: 5000 },
-    )
-    .toBe(text);
-}
-
 function loginPage(page: Page) {
   return page.locator('[data-testid="login-page"]');
 }
@@ -68,13 +47,10 @@ async function requestAndTypeCode(
 ): Promise<string> {
   await page.getByPlaceholder('请输入手机号').fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
-  await toast(page, '短信发送成功');
-  const code = await expect
-    .poll(() => latestCode(phone, purpose))
-    .toMatch(/^\d{6}$/)
-    .then(() => latestCode(phone, purpose));
-  await page.getByPlaceholder('请输入验证码').fill(code!);
-  return code!;
+  await waitForToast(page, '短信发送成功');
+  const code = await latestSmsCode(inject('standInUrl'), phone, purpose);
+  await page.getByPlaceholder('请输入验证码').fill(code);
+  return code;
 }
 
 /** From the mine tab: SMS login with the stand-in's code. */
@@ -84,7 +60,7 @@ async function signIn(page: Page, phone: string): Promise<void> {
   await requestAndTypeCode(page, phone, 'login');
   await page.getByRole('checkbox', { name: '同意协议' }).click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await toast(page, '登录成功');
+  await waitForToast(page, '登录成功');
   await loginPage(page).waitFor({ state: 'detached' });
   await expect.poll(() => nameLine(page).textContent()).toBe(`用户${phone}`);
 }
@@ -130,13 +106,13 @@ describe('SMS login', () => {
 
     // Without the agreement: asked for it, nothing sent.
     await action.click();
-    await toast(page, '请先同意协议');
+    await waitForToast(page, '请先同意协议');
     await page.getByRole('checkbox', { name: '同意协议' }).click();
 
     const wrong = code === '000000' ? '111111' : '000000';
     await page.getByPlaceholder('请输入验证码').fill(wrong);
     await action.click();
-    await toast(page, '验证码错误');
+    await waitForToast(page, '验证码错误');
     await page.waitForTimeout(300);
     await expect(loginPage(page).isVisible()).resolves.toBe(true);
     await expect(page.getByPlaceholder('请输入手机号').inputValue()).resolves.toBe(phone);
@@ -147,7 +123,7 @@ describe('SMS login', () => {
 
     await page.getByPlaceholder('请输入验证码').fill(code);
     await action.click();
-    await toast(page, '登录成功');
+    await waitForToast(page, '登录成功');
     await loginPage(page).waitFor({ state: 'detached' });
     await expect.poll(() => nameLine(page).textContent()).toBe(`用户${phone}`);
     await expect(page.getByRole('button', { name: /更换手机/ }).textContent()).resolves.toContain(
@@ -185,7 +161,7 @@ describe('SMS login', () => {
     await expect(page.getByRole('checkbox').count()).resolves.toBe(0);
     await requestAndTypeCode(page, '13700000003', 'change_phone_number');
     await page.getByRole('button', { name: '确认更换手机号' }).click();
-    await toast(page, '更换成功');
+    await waitForToast(page, '更换成功');
     await loginPage(page).waitFor({ state: 'detached' });
     await expect.poll(() => nameLine(page).textContent()).toBe('用户13700000003');
 
@@ -195,7 +171,7 @@ describe('SMS login', () => {
       '退出登录后将以游客的身份进行浏览使用',
     );
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-    await toast(page, '退出成功');
+    await waitForToast(page, '退出成功');
     await page.locator('[data-testid="home-page"]').waitFor({ state: 'visible' });
     await expect(page.locator('[data-testid="settings-page"]').count()).resolves.toBe(0);
     await openMine(page);
@@ -227,12 +203,12 @@ describe('SMS login', () => {
       await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     };
     await removal();
-    await toast(page, '服务繁忙');
+    await waitForToast(page, '服务繁忙');
     await page.waitForTimeout(300);
     await expect(page.locator('[data-testid="settings-account"]').isVisible()).resolves.toBe(true);
 
     await removal();
-    await toast(page, '注销成功');
+    await waitForToast(page, '注销成功');
     await page.locator('[data-testid="home-page"]').waitFor({ state: 'visible' });
     await openMine(page);
     await expect.poll(() => nameLine(page).textContent()).toBe(`游客${DEVICE_ID}`);
@@ -254,7 +230,7 @@ describe('one-click login', () => {
     await page.waitForTimeout(400);
     await screenshot(page, 'one_click_auth_page');
     await page.getByRole('button', { name: '一键登录' }).click();
-    await toast(page, '登录成功');
+    await waitForToast(page, '登录成功');
     await expect(authPage(page).count()).resolves.toBe(0);
     await expect.poll(() => nameLine(page).textContent()).toBe('用户13600000001');
     await expect(loginPage(page).count()).resolves.toBe(0);
@@ -322,7 +298,7 @@ describe('settings and the mine tab', () => {
     const overlay = page.locator('[data-testid="loading-overlay"]');
     await expect(overlay.textContent()).resolves.toBe('提交中...');
     const shown = Date.now();
-    await toast(page, '反馈成功，谢谢您的建议，我们会积极响应您反馈的问题');
+    await waitForToast(page, '反馈成功，谢谢您的建议，我们会积极响应您反馈的问题');
     expect(Date.now() - shown).toBeGreaterThanOrEqual(800);
     await expect(overlay.count()).resolves.toBe(0);
 
@@ -335,7 +311,7 @@ describe('settings and the mine tab', () => {
     await screenshot(page, 'clear_cache_dialog');
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(overlay.textContent()).resolves.toBe('清除中...');
-    await toast(page, '清除缓存成功');
+    await waitForToast(page, '清除缓存成功');
     await context.close();
   });
 

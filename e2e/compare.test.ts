@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, screenshot, VIEWPORT } from './harness';
+import { launch, resetStandIn, screenshot, VIEWPORT } from './harness';
 
 const SQUARE = fileURLToPath(new URL('./fixtures/photos/square.png', import.meta.url));
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
@@ -17,11 +17,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   browser = await launch();
-  await fetch(`${inject('standInUrl')}/__dev/reset`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: '{}',
-  });
+  await resetStandIn();
 });
 
 afterAll(async () => {

@@ -6,7 +6,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, openApp, pressBack } from './harness';
+import { launch, openApp, pressBack, resetStandIn } from './harness';
 
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
 
@@ -14,11 +14,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   browser = await launch();
-  await fetch(`${inject('standInUrl')}/__dev/reset`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: '{}',
-  });
+  await resetStandIn();
 });
 
 afterAll(async () => {

@@ -125,9 +125,25 @@ export async function hostCalls(page: Page, plugin: string): Promise<HostCallVie
   );
 }
 
-/** The newest SMS code the stand-in issued to `phone`, waiting up to five seconds for one. */
-export async function latestSmsCode(standInUrl: string, phone: string): Promise<string> {
-  const query = new URLSearchParams({ phone_number: phone });
+/** Clears the stand-in's recorded requests, issued codes and faults. */
+export async function resetStandIn(standInUrl: string = inject('standInUrl')): Promise<void> {
+  await fetch(`${standInUrl}/__dev/reset`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+}
+
+/**
+ * The newest SMS code the stand-in issued to `phone` (for `purpose` when given), waiting up to
+ * five seconds for one.
+ */
+export async function latestSmsCode(
+  standInUrl: string,
+  phone: string,
+  purpose?: 'login' | 'change_phone_number',
+): Promise<string> {
+  const query = new URLSearchParams({ phone_number: phone, ...(purpose ? { purpose } : {}) });
   for (let tries = 0; tries < 50; tries++) {
     const answer = await fetch(`${standInUrl}/__dev/sms_codes?${query}`);
     const { codes } = (await answer.json()) as { codes: { code: string }[] };
@@ -135,4 +151,13 @@ export async function latestSmsCode(standInUrl: string, phone: string): Promise<
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`no SMS code for ${phone}`);
+}
+
+/** Waits until the app's toast shows `text`. */
+export async function waitForToast(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (expected) => document.querySelector('#app-toast')?.textContent === expected,
+    text,
+    { timeout: 5000 },
+  );
 }

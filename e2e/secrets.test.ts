@@ -8,7 +8,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, openApp, pressBack } from './harness';
+import { latestSmsCode, launch, openApp, pressBack, resetStandIn, waitForToast } from './harness';
 
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
 
@@ -23,26 +23,6 @@ afterAll(async () => {
 });
 
 const standIn = (path: string, init?: RequestInit) => fetch(`${inject('standInUrl')}${path}`, init);
-
-async function latestCode(phone: string, purpose: 'login' | 'change_phone_number') {
-  const query = new URLSearchParams({ phone_number: phone, purpose });
-  const answer = await standIn(`/__dev/sms_codes?${query}`);
-  const { codes } = (await answer.json()) as { codes: { code: string }[] };
-  return codes[0]?.code;
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page
-          .locator('#app-toast')
-          .textContent()
-          .catch(() => null),
-      { timeout: 5000 },
-    )
-    .toBe(text);
-}
 
 const nameLine = (page: Page) => page.locator('[data-testid="mine-name"]');
 
@@ -65,9 +45,8 @@ async function typeCode(
 ) {
   await page.getByPlaceholder('请输入手机号').fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
-  await toast(page, '短信发送成功');
-  await expect.poll(() => latestCode(phone, purpose)).toMatch(/^\d{6}$/);
-  const code = (await latestCode(phone, purpose))!;
+  await waitForToast(page, '短信发送成功');
+  const code = await latestSmsCode(inject('standInUrl'), phone, purpose);
   secrets.add(code);
   await page.getByPlaceholder('请输入验证码').fill(code);
 }
@@ -75,7 +54,7 @@ async function typeCode(
 async function confirmIn(page: Page, action: string, outcome: string): Promise<void> {
   await page.getByRole('button', { name: action }).click();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-  await toast(page, outcome);
+  await waitForToast(page, outcome);
   await page.locator('[data-testid="home-page"]').waitFor({ state: 'visible' });
 }
 
@@ -109,11 +88,7 @@ function leaks(text: string, secrets: Iterable<string>): string[] {
 
 describe('secrets', () => {
   it('a whole account journey leaves no token or code in the console or the request log', async () => {
-    await standIn('/__dev/reset', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: '{}',
-    });
+    await resetStandIn();
     const secrets = new Set<string>();
     const consoleLines: string[] = [];
     const { page, context } = await openApp(browser);
@@ -130,7 +105,7 @@ describe('secrets', () => {
     await typeCode(page, '13700000021', 'login', secrets);
     await page.getByRole('checkbox', { name: '同意协议' }).click();
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    await toast(page, '登录成功');
+    await waitForToast(page, '登录成功');
     await expect.poll(() => nameLine(page).textContent()).toBe('用户13700000021');
 
     // Phone change.
@@ -139,7 +114,7 @@ describe('secrets', () => {
     await page.locator('[data-testid="login-page"]').waitFor({ state: 'visible' });
     await typeCode(page, '13700000022', 'change_phone_number', secrets);
     await page.getByRole('button', { name: '确认更换手机号' }).click();
-    await toast(page, '更换成功');
+    await waitForToast(page, '更换成功');
     await expect.poll(() => nameLine(page).textContent()).toBe('用户13700000022');
 
     // A transformation while signed in.
@@ -172,7 +147,7 @@ describe('secrets', () => {
     await nameLine(page).click();
     await page.locator('#jverify-auth-page').waitFor();
     await page.getByRole('button', { name: '一键登录' }).click();
-    await toast(page, '登录成功');
+    await waitForToast(page, '登录成功');
     await expect.poll(() => nameLine(page).textContent()).toMatch(/^用户1\d{10}$/);
     await openSettings(page);
     await confirmIn(page, '注销账号', '注销成功');
