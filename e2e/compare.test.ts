@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, resetStandIn, screenshot, VIEWPORT } from './harness';
+import { launch, pickFromAlbum, resetStandIn, screenshot, VIEWPORT } from './harness';
 
 const SQUARE = fileURLToPath(new URL('./fixtures/photos/square.png', import.meta.url));
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
@@ -44,13 +44,8 @@ async function resultOf(photo: string) {
   const feature = page.locator('[data-testid="feature-page"]');
   await feature.waitFor();
   await page.waitForTimeout(500);
-  await feature.locator('[data-testid="upload-area"]').click();
   const answer = page.waitForResponse((r) => r.url().endsWith('/v1/visual/hair_style'));
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.locator('.action-sheet').getByText('相册', { exact: true }).click(),
-  ]);
-  await chooser.setFiles(photo);
+  await pickFromAlbum(page, photo);
   const { image } = ((await (await answer).json()) as { body: { data: { image: string } } }).body
     .data;
   const result = page.locator('[data-testid="feature-result-page"]');

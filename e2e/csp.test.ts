@@ -6,7 +6,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, openApp, pressBack, resetStandIn } from './harness';
+import { launch, openApp, pickFromAlbum, pressBack, resetStandIn } from './harness';
 
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
 
@@ -81,12 +81,7 @@ describe('content security policy', () => {
     await page.getByText('人像漫画', { exact: true }).click();
     await page.locator('[data-testid="feature-page"]').waitFor();
     await page.waitForTimeout(500);
-    await page.locator('[data-testid="feature-page"] [data-testid="upload-area"]').click();
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.locator('.action-sheet').getByText('相册', { exact: true }).click(),
-    ]);
-    await chooser.setFiles(PORTRAIT);
+    await pickFromAlbum(page, PORTRAIT);
     const result = page.locator('[data-testid="feature-result-page"]');
     await result.waitFor();
     await expect

@@ -125,6 +125,16 @@ export async function hostCalls(page: Page, plugin: string): Promise<HostCallVie
   );
 }
 
+/** On the feature page: taps the upload area, picks the album and hands its chooser `photo`. */
+export async function pickFromAlbum(page: Page, photo: string): Promise<void> {
+  await page.locator('[data-testid="feature-page"] [data-testid="upload-area"]').click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.locator('.action-sheet').getByText('相册', { exact: true }).click(),
+  ]);
+  await chooser.setFiles(photo);
+}
+
 /** Clears the stand-in's recorded requests, issued codes and faults. */
 export async function resetStandIn(standInUrl: string = inject('standInUrl')): Promise<void> {
   await fetch(`${standInUrl}/__dev/reset`, {

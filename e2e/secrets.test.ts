@@ -8,7 +8,15 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { latestSmsCode, launch, openApp, pressBack, resetStandIn, waitForToast } from './harness';
+import {
+  latestSmsCode,
+  launch,
+  openApp,
+  pickFromAlbum,
+  pressBack,
+  resetStandIn,
+  waitForToast,
+} from './harness';
 
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
 
@@ -123,12 +131,7 @@ describe('secrets', () => {
     await page.getByText('人像漫画', { exact: true }).click();
     await page.locator('[data-testid="feature-page"]').waitFor();
     await page.waitForTimeout(500);
-    await page.locator('[data-testid="feature-page"] [data-testid="upload-area"]').click();
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.locator('.action-sheet').getByText('相册', { exact: true }).click(),
-    ]);
-    await chooser.setFiles(PORTRAIT);
+    await pickFromAlbum(page, PORTRAIT);
     await page.locator('[data-testid="feature-result-page"]').waitFor();
     await pressBack(page);
     await pressBack(page);
