@@ -130,8 +130,11 @@ interface Screen {
   storage: Record<string, string>;
   /** The element to tap: one matching a CSS selector, or the element whose text this is. */
   target: TargetSpec;
-  /** The path the page's handler navigates to. */
-  handled: string;
+  /**
+   * How the page's handler shows that it ran: the path it navigates to, or the analytics event it
+   * sends first (a handler that then waits for the next page's code has still handled the tap).
+   */
+  handled: { path: string } | { event: string };
 }
 
 interface TargetSpec {
@@ -222,13 +225,21 @@ async function measure(
 
   await page.goto(`${base}${screen.path}`, { waitUntil: 'commit' });
   const handledAt = async () =>
-    page.evaluate(
-      (path) =>
-        (
-          window as unknown as { __historyChanges?: { path: string; at: number }[] }
-        ).__historyChanges?.find((c) => c.path === path)?.at,
-      screen.handled,
-    );
+    page.evaluate((handled) => {
+      const probe = window as unknown as {
+        __historyChanges?: { path: string; at: number }[];
+        devHost?: { calls: { plugin: string; method: string; args: unknown; at: number }[] };
+      };
+      if ('path' in handled)
+        return probe.__historyChanges?.find((c) => c.path === handled.path)?.at;
+      const call = probe.devHost?.calls.find(
+        (c) =>
+          c.plugin === 'TalkingData' &&
+          (c.args as { eventId?: unknown } | null)?.eventId === handled.event,
+      );
+      // Host calls carry wall-clock times; the page's own clock starts at its time origin.
+      return call && call.at - performance.timeOrigin;
+    }, screen.handled);
   // A tap on the target as soon as it is on screen (as a user would tap what they see, without
   // waiting for it to stop moving), repeated until the page's handler has run. The page is asked
   // directly, every few milliseconds: a waiting locator polls too coarsely for this.
@@ -320,7 +331,7 @@ async function main(): Promise<void> {
       path: '/',
       storage: {},
       target: { css: '#tap' },
-      handled: '/tapped',
+      handled: { path: '/tapped' },
     };
     const screens: { name: string; app: Screen }[] = [
       {
@@ -330,7 +341,7 @@ async function main(): Promise<void> {
           path: '/',
           storage: {},
           target: { text: '同意' },
-          handled: '/mainPage',
+          handled: { path: '/mainPage' },
         },
       },
       {
@@ -340,7 +351,7 @@ async function main(): Promise<void> {
           path: '/mainPage',
           storage: { 'CapacitorStorage.first_privacy_policy': 'true' },
           target: { text: '人像漫画' },
-          handled: '/featurePage',
+          handled: { event: 'butnotice_cartoon' },
         },
       },
     ];
