@@ -9,7 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { latestSmsCode, launch, openApp, pressBack } from './harness';
+import { latestSmsCode, launch, openApp, pressBack, devControl } from './harness';
 
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
 const REPORT = fileURLToPath(new URL('./screenshots/a11y.json', import.meta.url));
@@ -66,15 +66,6 @@ async function audit(page: Page, screen: string): Promise<string[]> {
   return failing;
 }
 
-async function dev(path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${inject('standInUrl')}/__dev/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-}
-
 async function agree(page: Page): Promise<void> {
   await page.getByText('同意', { exact: true }).click();
   await page.locator('[data-testid="home-page"]').waitFor();
@@ -110,7 +101,7 @@ describe('every page and dialog passes axe-core; a modal keeps the keyboard', ()
   });
 
   it('on the home tab, the feature pages, the photo-source sheet and the result page', async () => {
-    await dev('reset', {});
+    await devControl('reset', {});
     const { page, context } = await openApp(browser);
     await agree(page);
     const failing: string[] = [];
@@ -165,7 +156,7 @@ describe('every page and dialog passes axe-core; a modal keeps the keyboard', ()
   });
 
   it('on the mine tab, its dialogs, the login page in both modes, settings and customer service', async () => {
-    await dev('reset', {});
+    await devControl('reset', {});
     const { page, context } = await openApp(browser);
     await agree(page);
     const failing: string[] = [];
@@ -297,7 +288,7 @@ async function tabTo(page: Page, name: string, limit = 30): Promise<void> {
 
 describe('the keyboard alone', () => {
   it('reaches every tile, chip and button in reading order and presses them', async () => {
-    await dev('reset', {});
+    await devControl('reset', {});
     const { page, context } = await openApp(browser);
     await agree(page);
     await page.waitForTimeout(500);

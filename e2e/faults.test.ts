@@ -18,8 +18,8 @@
  */
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, openApp, type AppPage } from './harness';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, openApp, type AppPage, devControl } from './harness';
 
 const SQUARE = fileURLToPath(new URL('./fixtures/photos/square.png', import.meta.url));
 const DEVICE_ID = 'a1b2c3d4e5f60718';
@@ -64,16 +64,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function dev(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') {
-  const response = await fetch(`${inject('standInUrl')}/__dev/${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.ok, `${method} /__dev/${path}`).toBe(true);
-  return response.json() as Promise<Record<string, unknown>>;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Reading the page
@@ -220,7 +210,7 @@ async function startCell(row: Row, app: AppPage, kind: Kind) {
   await row.ready(app);
   const before = await stored(page);
   await clearToasts(page);
-  await dev('faults', { path: row.path, method: row.method, ...FAULTS[kind] });
+  await devControl('faults', { path: row.path, method: row.method, ...FAULTS[kind] });
   const { sent, ended } = exchange(page, row.method, row.path);
   await row.act(app);
   await sent;
@@ -257,7 +247,7 @@ function matrix(label: string, rows: () => (Row | Row[])[], open: () => Promise<
     const widest = Math.max(...groups.map((group) => group.length));
     const apps: AppPage[] = [];
     beforeAll(async () => {
-      await dev('reset', {});
+      await devControl('reset', {});
       apps.push(...(await Promise.all(Array.from({ length: widest }, () => open()))));
     });
     afterAll(async () => {
@@ -277,7 +267,7 @@ function matrix(label: string, rows: () => (Row | Row[])[], open: () => Promise<
             }
             await Promise.all(started.map(checkCell));
           } finally {
-            await dev('faults', {}, 'DELETE');
+            await devControl('faults', {}, 'DELETE');
           }
           await Promise.all(group.map((row, n) => row.recoverEach?.(apps[n]!, kind)));
         });
@@ -407,9 +397,9 @@ async function closeLoginPage(page: Page): Promise<void> {
 async function latestCode(phone: string, purpose: 'login' | 'change_phone_number') {
   const query = new URLSearchParams({ phone_number: phone, purpose });
   await expect
-    .poll(async () => ((await dev(`sms_codes?${query}`)).codes as unknown[]).length)
+    .poll(async () => ((await devControl(`sms_codes?${query}`)).codes as unknown[]).length)
     .toBeGreaterThan(0);
-  const { codes } = (await dev(`sms_codes?${query}`)) as { codes: { code: string }[] };
+  const { codes } = (await devControl(`sms_codes?${query}`)) as { codes: { code: string }[] };
   return codes[0]!.code;
 }
 
@@ -768,7 +758,7 @@ async function restart(page: Page): Promise<void> {
 }
 
 async function reportsSent(): Promise<number> {
-  return ((await dev('attribution')).reports as unknown[]).length;
+  return ((await devControl('attribution')).reports as unknown[]).length;
 }
 
 /** An impression is evaluated: the configuration is fetched and the impression counted. */

@@ -6,8 +6,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launch, openApp, screenshot } from './harness';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launch, openApp, screenshot, devControl } from './harness';
 
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
 const SQUARE = fileURLToPath(new URL('./fixtures/photos/square.png', import.meta.url));
@@ -23,18 +23,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function dev(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') {
-  const response = await fetch(`${inject('standInUrl')}/__dev/${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.ok, `${method} /__dev/${path}`).toBe(true);
-  return response.json() as Promise<Record<string, unknown>>;
-}
-
 beforeEach(async () => {
-  await dev('reset', {});
+  await devControl('reset', {});
 });
 
 interface Logged {
@@ -45,7 +35,7 @@ interface Logged {
 }
 
 async function visualRequests(path: string): Promise<Logged[]> {
-  const { requests } = (await dev(`requests?path=${encodeURIComponent(path)}`)) as {
+  const { requests } = (await devControl(`requests?path=${encodeURIComponent(path)}`)) as {
     requests: Logged[];
   };
   return requests.filter((r) => r.method === 'POST');
@@ -336,7 +326,7 @@ describe('a conversion that fails', () => {
   ])('%s ends in "未检测到人脸" with the overlay gone', async (_name, fault, toasts) => {
     const { page, context } = await home();
     await openKind(page, '表情管理');
-    await dev('faults', { path: '/v1/visual/emoticon_edit', method: 'POST', ...fault });
+    await devControl('faults', { path: '/v1/visual/emoticon_edit', method: 'POST', ...fault });
     await watchToasts(page);
     await pick(page, PORTRAIT);
     await expect.poll(() => toastsOf(page), { timeout: 10_000 }).toContain(NO_FACE);
@@ -350,7 +340,11 @@ describe('a conversion that fails', () => {
     const { page, context } = await home();
     await page.clock.install();
     await openKind(page, 'fix');
-    await dev('faults', { path: '/v1/visual/convert_photo', kind: 'delay', delay_ms: 30_000 });
+    await devControl('faults', {
+      path: '/v1/visual/convert_photo',
+      kind: 'delay',
+      delay_ms: 30_000,
+    });
     await watchToasts(page);
     await pick(page, SQUARE);
     await page.getByText('生成中...', { exact: true }).waitFor();

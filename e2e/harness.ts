@@ -135,6 +135,25 @@ export async function pickFromAlbum(page: Page, photo: string): Promise<void> {
   await chooser.setFiles(photo);
 }
 
+/**
+ * Calls one of the stand-in's dev controls (GET without a body, POST with one) and reads its JSON
+ * answer; a refused call fails the step.
+ */
+export async function devControl(
+  path: string,
+  body?: unknown,
+  method = body === undefined ? 'GET' : 'POST',
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${inject('standInUrl')}/__dev/${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} /__dev/${path}: HTTP ${response.status}`);
+  const json = response.headers.get('content-type')?.includes('json');
+  return (json ? await response.json() : {}) as Record<string, unknown>;
+}
+
 /** Clears the stand-in's recorded requests, issued codes and faults. */
 export async function resetStandIn(standInUrl: string = inject('standInUrl')): Promise<void> {
   await fetch(`${standInUrl}/__dev/reset`, {

@@ -6,8 +6,8 @@
  * text under "CapacitorStorage.<key>", then the app is started again.
  */
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launch, openApp } from './harness';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launch, openApp, devControl } from './harness';
 
 let browser: Browser;
 
@@ -19,17 +19,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function dev(path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${inject('standInUrl')}/__dev/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok, `/__dev/${path}`).toBe(true);
-}
-
 beforeEach(async () => {
-  await dev('reset', {});
+  await devControl('reset', {});
 });
 
 const stored = (page: Page, key: string) =>
@@ -131,7 +122,9 @@ const writers: Record<string, Writer> = {
   },
   tracking_error_log: {
     start: 'home',
-    before: () => dev('faults', { path: '/tkio/attributionquery', kind: 'status', status: 500 }),
+    before: async () => {
+      await devControl('faults', { path: '/tkio/attributionquery', kind: 'status', status: 500 });
+    },
     check: { sound: (v) => isText(v) && (v as string).includes('500') },
   },
   uploaded_events: {
