@@ -13,7 +13,7 @@ import { SizeUtils } from '@/utils/extension';
 import { Global } from '@/utils/global';
 import { LoginUtil } from '@/utils/login_util';
 import { ImageTextButton, ImageTextButtonType } from '@/widgets/button/image_text_button';
-import { CustomDialog, CustomDialogActionType } from '@/widgets/dialog/custom_dialog';
+import { showConfirmDialog } from '@/widgets/dialog/custom_dialog';
 import { FeedbackDialog } from '@/widgets/dialog/feedback_dialog';
 import { CustomImage } from '@/widgets/image/custom_image';
 import styles from './mine_page.module.css';
@@ -22,24 +22,6 @@ const FEEDBACK_DELAY_MS = 1000;
 
 const users = () => find(UserController);
 
-function confirm(title: string, content: string, action: string, onTap: () => void): void {
-  void Global.context.showDialog(
-    () => (
-      <CustomDialog
-        title={title}
-        content={content}
-        textAlign="center"
-        radius={10}
-        actions={[
-          { title: '取消', type: CustomDialogActionType.normal },
-          { title: action, type: CustomDialogActionType.destructive, onTap },
-        ]}
-      />
-    ),
-    { barrierDismissible: true },
-  );
-}
-
 function _handleUserStatus(): void {
   if (!users().isOnline) void LoginUtil.login();
 }
@@ -47,16 +29,18 @@ function _handleUserStatus(): void {
 function _setAccountItem(): void {
   const controller = users();
   if (controller.isOnline) {
-    confirm('您确定要更换当前手机吗？', controller.user?.phoneNumber ?? '', '确定', () =>
-      toNamed('/loginPage', LoginType.change),
-    );
+    showConfirmDialog({
+      title: '您确定要更换当前手机吗？',
+      content: controller.user?.phoneNumber ?? '',
+      onConfirm: () => toNamed('/loginPage', LoginType.change),
+    });
   } else {
-    confirm(
-      '绑定提示',
-      '绑定手机号后，账户信息不会丢失，换了手机也能登录继续使用。',
-      '去绑定',
-      () => void LoginUtil.login(),
-    );
+    showConfirmDialog({
+      title: '绑定提示',
+      content: '绑定手机号后，账户信息不会丢失，换了手机也能登录继续使用。',
+      action: '去绑定',
+      onConfirm: () => void LoginUtil.login(),
+    });
   }
 }
 

@@ -12,43 +12,15 @@ import { find } from '@/platform/registry';
 import { showToast } from '@/platform/toast';
 import type { AppResponse } from '@/http/app_response';
 import { SizeUtils } from '@/utils/extension';
-import { Global } from '@/utils/global';
 import { SharedPreferencesUtil } from '@/utils/shared_preferences_util';
-import { CustomDialog, CustomDialogActionType } from '@/widgets/dialog/custom_dialog';
+import { showConfirmDialog } from '@/widgets/dialog/custom_dialog';
 import { CustomImage } from '@/widgets/image/custom_image';
 import styles from './settings_page.module.css';
 
 const CLEAR_DELAY_MS = 1000;
 
-interface ConfirmOptions {
-  banner?: string;
-  title: string;
-  content: string;
-  onConfirm: () => void;
-}
-
-function confirm({ banner, title, content, onConfirm }: ConfirmOptions): void {
-  void Global.context.showDialog(
-    () => (
-      <CustomDialog
-        banner={banner}
-        bannerSize={banner === undefined ? undefined : { width: 88, height: 88 }}
-        title={title}
-        content={content}
-        textAlign="center"
-        radius={10}
-        actions={[
-          { title: '取消', type: CustomDialogActionType.normal },
-          { title: '确定', type: CustomDialogActionType.destructive, onTap: onConfirm },
-        ]}
-      />
-    ),
-    { barrierDismissible: true },
-  );
-}
-
 function _clearCache(): void {
-  confirm({
+  showConfirmDialog({
     banner: 'assets/images/common/clear_cache.png',
     title: '确定清除缓存吗？',
     content: '清除缓存后，您的所有数据会不可恢复的永久清除',
@@ -93,7 +65,7 @@ function _logout(): Promise<void> {
 }
 
 function _showWriteOffDialog(): void {
-  confirm({
+  showConfirmDialog({
     banner: 'assets/images/common/logout.png',
     title: '确定要注销账号吗？',
     content: '永久停用后，您的所有数据都会删除，且将无法再次打开本应用，请您务必谨慎操作',
@@ -102,7 +74,7 @@ function _showWriteOffDialog(): void {
 }
 
 function _showLogoutDialog(): void {
-  confirm({
+  showConfirmDialog({
     title: '确定要退出登录吗？',
     content: '退出登录后将以游客的身份进行浏览使用',
     onConfirm: () => void _logout(),

@@ -2,7 +2,6 @@
  * The permission steps in front of the camera, the photo library and shared storage. A refusal
  * of the camera or the album ends in the go-to-settings dialog.
  */
-import { createElement } from 'react';
 import { getDeviceDetails } from '@/platform/device';
 import {
   openAppSettings,
@@ -12,12 +11,7 @@ import {
 } from '@/platform/permissions';
 import { Platform } from '@/platform/platform';
 import { describe, print } from '@/platform/print';
-import {
-  CustomDialog,
-  CustomDialogActionType,
-  type CustomDialogAction,
-} from '@/widgets/dialog/custom_dialog';
-import { Global } from './global';
+import { showConfirmDialog } from '@/widgets/dialog/custom_dialog';
 
 const CAMERA_REFUSED = '未允许相机权限，请去设置中允许APP访问你的相机';
 const ALBUM_REFUSED = '未允许相册权限，请去设置中允许APP访问你的相册';
@@ -68,27 +62,14 @@ export async function checkStoragePermission(): Promise<boolean> {
 
 /** Shows the go-to-settings dialog with `message`; does not wait for it. */
 export function openSetting(message: string): void {
-  const actions: CustomDialogAction[] = [
-    { title: '取消', type: CustomDialogActionType.normal },
-    {
-      title: '前往设置',
-      type: CustomDialogActionType.destructive,
-      onTap: () => {
-        openAppSettings().catch((error: unknown) =>
-          print(`opening the settings failed: ${describe(error)}`),
-        );
-      },
+  showConfirmDialog({
+    title: '温馨提示',
+    content: message,
+    action: '前往设置',
+    onConfirm: () => {
+      openAppSettings().catch((error: unknown) =>
+        print(`opening the settings failed: ${describe(error)}`),
+      );
     },
-  ];
-  void Global.context.showDialog(
-    () =>
-      createElement(CustomDialog, {
-        title: '温馨提示',
-        content: message,
-        textAlign: 'center',
-        radius: 10,
-        actions,
-      }),
-    { barrierDismissible: true },
-  );
+  });
 }

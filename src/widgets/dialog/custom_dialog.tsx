@@ -1,6 +1,7 @@
 import { useId, type CSSProperties } from 'react';
 import { useOverlayClose } from '@/platform/overlay_context';
 import { SizeUtils } from '@/utils/extension';
+import { Global } from '@/utils/global';
 import { cssVars } from '@/widgets/css_vars';
 import { CustomImage } from '@/widgets/image/custom_image';
 import { BasicDialog } from './basic_dialog';
@@ -103,5 +104,44 @@ export function CustomDialog(props: CustomDialogProps) {
         <Actions actions={actions} />
       </div>
     </BasicDialog>
+  );
+}
+
+export interface ConfirmDialogOptions {
+  banner?: string;
+  title: string;
+  content: string;
+  /** The title of the destructive action beside "取消". */
+  action?: string;
+  onConfirm: () => void;
+}
+
+/**
+ * A centred question with "取消" and one destructive action over the root navigator; a tap
+ * outside closes it like "取消".
+ */
+export function showConfirmDialog({
+  banner,
+  title,
+  content,
+  action = '确定',
+  onConfirm,
+}: ConfirmDialogOptions): void {
+  void Global.context.showDialog(
+    () => (
+      <CustomDialog
+        banner={banner}
+        bannerSize={banner === undefined ? undefined : { width: 88, height: 88 }}
+        title={title}
+        content={content}
+        textAlign="center"
+        radius={10}
+        actions={[
+          { title: '取消', type: CustomDialogActionType.normal },
+          { title: action, type: CustomDialogActionType.destructive, onTap: onConfirm },
+        ]}
+      />
+    ),
+    { barrierDismissible: true },
   );
 }
