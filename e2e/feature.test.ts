@@ -321,8 +321,9 @@ describe('a conversion that fails', () => {
       { kind: 'malformed' },
       [expect.stringContaining('not a JSON object'), NO_FACE],
     ],
-    // Twice: Chromium sends a POST again once when its reused connection is dropped.
-    ['a dropped connection', { kind: 'drop', count: 2 }, [NO_FACE]],
+    // More than once: Chromium sends a POST again by itself when its reused connection is
+    // dropped; a drop left over is cleared by the next test's reset.
+    ['a dropped connection', { kind: 'drop', count: 3 }, [NO_FACE]],
   ])('%s ends in "未检测到人脸" with the overlay gone', async (_name, fault, toasts) => {
     const { page, context } = await home();
     await openKind(page, '表情管理');
