@@ -8,8 +8,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { latestSmsCode, launch, openApp, pressBack, devControl } from './harness';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { devControl, latestSmsCode, launch, openApp, pressBack, standInUrl } from './harness';
 
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
 const REPORT = fileURLToPath(new URL('./screenshots/a11y.json', import.meta.url));
@@ -221,7 +221,7 @@ describe('every page and dialog passes axe-core; a modal keeps the keyboard', ()
     await page.getByRole('button', { name: '获取验证码' }).click();
     await page
       .getByPlaceholder('请输入验证码')
-      .fill(await latestSmsCode(inject('standInUrl'), phone, 'login'));
+      .fill(await latestSmsCode(standInUrl(), phone, 'login'));
     await page.getByRole('checkbox', { name: '同意协议' }).click();
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.locator('[data-testid="login-page"]').waitFor({ state: 'detached' });

@@ -4,8 +4,8 @@
  * authorisation page, the settings and the mine tab's dialogs.
  */
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { latestSmsCode, launch, openApp, pressBack, screenshot, waitForToast } from './harness';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { latestSmsCode, launch, openApp, pressBack, screenshot, standInUrl, waitForToast } from './harness';
 
 let browser: Browser;
 
@@ -48,7 +48,7 @@ async function requestAndTypeCode(
   await page.getByPlaceholder('请输入手机号').fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await waitForToast(page, '短信发送成功');
-  const code = await latestSmsCode(inject('standInUrl'), phone, purpose);
+  const code = await latestSmsCode(standInUrl(), phone, purpose);
   await page.getByPlaceholder('请输入验证码').fill(code);
   return code;
 }
@@ -186,7 +186,7 @@ describe('SMS login', () => {
     await signIn(page, '13700000004');
     await openSettings(page);
 
-    await fetch(`${inject('standInUrl')}/__dev/faults`, {
+    await fetch(`${standInUrl()}/__dev/faults`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({

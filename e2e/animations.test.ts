@@ -1,8 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { inject } from 'vitest';
-import { launch, screenshot, VIEWPORT } from './harness';
+import { appUrl, launch, screenshot, VIEWPORT } from './harness';
 
 const PLAYER = fileURLToPath(
   new URL('../node_modules/lottie-web/build/player/lottie_light.min.js', import.meta.url),
@@ -24,7 +23,7 @@ it.each(['done', 'failed'])(
     const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
     const page = await context.newPage();
     // A blank page on the app's origin, so the player fetches the app's own asset.
-    const blank = `${inject('appUrl')}/__blank`;
+    const blank = `${appUrl()}/__blank`;
     await page.route(blank, (route) =>
       route.fulfill({
         contentType: 'text/html',
@@ -60,7 +59,7 @@ it.each(['done', 'failed'])(
             });
           });
         }),
-      `${inject('appUrl')}/assets/json/${name}.json`,
+      `${appUrl()}/assets/json/${name}.json`,
     );
     expect(result.frames).toBeGreaterThan(0);
     expect(result.paths).toBeGreaterThanOrEqual(2);

@@ -7,8 +7,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, pickFromAlbum, resetStandIn, screenshot, VIEWPORT } from './harness';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appUrl, launch, pickFromAlbum, resetStandIn, screenshot, VIEWPORT } from './harness';
 
 const SQUARE = fileURLToPath(new URL('./fixtures/photos/square.png', import.meta.url));
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
@@ -38,7 +38,7 @@ async function resultOf(photo: string) {
     bypassCSP: true,
   });
   const page = await context.newPage();
-  await page.goto(inject('appUrl'));
+  await page.goto(appUrl());
   await page.getByText('同意', { exact: true }).click();
   await page.locator('[data-testid="home-page"] button:has(img[src$="item_hair.png"])').click();
   const feature = page.locator('[data-testid="feature-page"]');

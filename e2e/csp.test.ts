@@ -5,8 +5,8 @@
  */
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, openApp, pickFromAlbum, pressBack, resetStandIn } from './harness';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, openApp, pickFromAlbum, pressBack, resetStandIn, standInUrl } from './harness';
 
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
 
@@ -55,7 +55,7 @@ describe('content security policy', () => {
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .getAttribute('content');
     // Built from the configured hosts, which in this build are all the stand-in's origin.
-    const hosts = inject('standInUrl');
+    const hosts = standInUrl();
     expect(Object.fromEntries(policy!.split('; ').map((d) => [d.split(' ')[0], d]))).toEqual({
       'default-src': "default-src 'none'",
       'script-src': "script-src 'self'",

@@ -2,7 +2,26 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import type { ServedApp } from './app_build';
+
+let served: ServedApp | undefined;
+
+/** Sets the servers of the running test file (e2e/file_setup.ts does, before the file runs). */
+export function useServedApp(app: ServedApp): void {
+  served = app;
+}
+
+function servedApp(): ServedApp {
+  if (!served) throw new Error('no servers: the test file runs without e2e/file_setup.ts');
+  return served;
+}
+
+/** The origin the app is served on. */
+export const appUrl = (): string => servedApp().appUrl;
+/** The origin of this file's API stand-in. */
+export const standInUrl = (): string => servedApp().standInUrl;
+/** The origin of the pages the app's web page shows. */
+export const framesUrl = (): string => servedApp().framesUrl;
 
 export const VIEWPORT = { width: 375, height: 812 };
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -49,8 +68,8 @@ export async function openApp(
   prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<AppPage> {
   return openAppAt(browser, {
-    appUrl: inject('appUrl'),
-    standInUrl: inject('standInUrl'),
+    appUrl: appUrl(),
+    standInUrl: standInUrl(),
     profile,
     path,
     viewport,
@@ -144,7 +163,7 @@ export async function devControl(
   body?: unknown,
   method = body === undefined ? 'GET' : 'POST',
 ): Promise<Record<string, unknown>> {
-  const response = await fetch(`${inject('standInUrl')}/__dev/${path}`, {
+  const response = await fetch(`${standInUrl()}/__dev/${path}`, {
     method,
     headers: { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -155,8 +174,8 @@ export async function devControl(
 }
 
 /** Clears the stand-in's recorded requests, issued codes and faults. */
-export async function resetStandIn(standInUrl: string = inject('standInUrl')): Promise<void> {
-  await fetch(`${standInUrl}/__dev/reset`, {
+export async function resetStandIn(origin: string = standInUrl()): Promise<void> {
+  await fetch(`${origin}/__dev/reset`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: '{}',

@@ -3,8 +3,8 @@
  * back key, the home page's tiles and the camera button.
  */
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, openApp, pressBack, screenshot } from './harness';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, openApp, pressBack, screenshot, standInUrl } from './harness';
 
 let browser: Browser;
 
@@ -32,7 +32,7 @@ function allCalls(page: Page): Promise<Call[]> {
 /** Requests the page sent to the stand-in (API and attribution service), with their times. */
 function standInRequests(page: Page): { path: string; at: number }[] {
   const seen: { path: string; at: number }[] = [];
-  const origin = inject('standInUrl');
+  const origin = standInUrl();
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.origin === origin && request.method() !== 'OPTIONS') {
@@ -321,7 +321,7 @@ describe('a new session', () => {
     const phone = '13800138000';
     await page.getByLabel('请输入手机号').fill(phone);
     await page.getByText('获取验证码', { exact: true }).click();
-    const standIn = inject('standInUrl');
+    const standIn = standInUrl();
     const code = await expect
       .poll(async () => {
         const answer = await fetch(`${standIn}/__dev/sms_codes?phone_number=${phone}`);

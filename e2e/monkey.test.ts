@@ -3,8 +3,8 @@
  * journeys of faults such walks found.
  */
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, openApp } from './harness';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appUrl, launch, openApp, standInUrl } from './harness';
 import { summary, walk } from './monkey_walk';
 
 let browser: Browser;
@@ -21,8 +21,8 @@ describe('random walk', () => {
   it('breaks nothing in a few hundred steps', { timeout: 240_000 }, async () => {
     const result = await walk({
       browser,
-      appUrl: inject('appUrl'),
-      standInUrl: inject('standInUrl'),
+      appUrl: appUrl(),
+      standInUrl: standInUrl(),
       seed: 20261220,
       steps: 300,
     });

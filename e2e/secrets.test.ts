@@ -7,16 +7,8 @@
  */
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import {
-  latestSmsCode,
-  launch,
-  openApp,
-  pickFromAlbum,
-  pressBack,
-  resetStandIn,
-  waitForToast,
-} from './harness';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appUrl, latestSmsCode, launch, openApp, pickFromAlbum, pressBack, resetStandIn, standInUrl, waitForToast } from './harness';
 
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
 
@@ -30,7 +22,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const standIn = (path: string, init?: RequestInit) => fetch(`${inject('standInUrl')}${path}`, init);
+const standIn = (path: string, init?: RequestInit) => fetch(`${standInUrl()}${path}`, init);
 
 const nameLine = (page: Page) => page.locator('[data-testid="mine-name"]');
 
@@ -54,7 +46,7 @@ async function typeCode(
   await page.getByPlaceholder('请输入手机号').fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await waitForToast(page, '短信发送成功');
-  const code = await latestSmsCode(inject('standInUrl'), phone, purpose);
+  const code = await latestSmsCode(standInUrl(), phone, purpose);
   secrets.add(code);
   await page.getByPlaceholder('请输入验证码').fill(code);
 }
@@ -144,7 +136,7 @@ describe('secrets', () => {
 
     // A later launch on a phone with one-click login: sign in, then remove the account.
     const oneClick = { plugins: { JVerify: { available: true, answer: 'user' } } };
-    await page.goto(`${inject('appUrl')}/?devHost=${encodeURIComponent(JSON.stringify(oneClick))}`);
+    await page.goto(`${appUrl()}/?devHost=${encodeURIComponent(JSON.stringify(oneClick))}`);
     await page.locator('[data-testid="home-page"]').waitFor();
     await openMine(page);
     await nameLine(page).click();

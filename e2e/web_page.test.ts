@@ -4,8 +4,8 @@
  * The framed pages come from an origin of their own, as the agreement pages do.
  */
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, openApp, pressBack } from './harness';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { framesUrl, launch, openApp, pressBack } from './harness';
 
 const FIXTURE = '/e2e/fixtures/routes.html';
 
@@ -102,7 +102,7 @@ describe.each([
       const page = await openFixture(bare);
       if (bare)
         expect(await page.evaluate(() => 'navigation' in window && !window.navigation)).toBe(true);
-      const url = `${inject('framesUrl')}/${file}`;
+      const url = `${framesUrl()}/${file}`;
       for (let round = 0; round < 2; round += 1) {
         await page.evaluate((u) => window.routesFixture!.pushWebPage('用户协议', u), url);
         await page.locator('ion-title', { hasText: '用户协议' }).waitFor();

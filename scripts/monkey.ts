@@ -4,8 +4,7 @@
  * (default 10,000) from seed N (default: from the clock, printed first) and prints the figures.
  * Without --keep-going it stops at the first broken step; exit code 1 when anything broke.
  */
-import type { TestProject } from 'vitest/node';
-import setup from '../e2e/global_setup';
+import { startApp } from '../e2e/app_build';
 import { launch } from '../e2e/harness';
 import { summary, walk } from '../e2e/monkey_walk';
 
@@ -31,20 +30,15 @@ const keepGoing = process.argv.includes('--keep-going');
 const trace = process.argv.includes('--trace');
 console.log(`monkey: seed ${seed}, ${steps} steps${keepGoing ? ', keeping going' : ''}`);
 
-const provided: Record<string, string> = {};
-const teardown = await setup({
-  provide: (key: string, value: string) => {
-    provided[key] = value;
-  },
-} as unknown as TestProject);
+const app = await startApp();
 const browser = await launch();
 let broke: boolean;
 try {
   let last = Date.now();
   const result = await walk({
     browser,
-    appUrl: provided.appUrl!,
-    standInUrl: provided.standInUrl!,
+    appUrl: app.appUrl,
+    standInUrl: app.standInUrl,
     seed,
     steps,
     keepGoing,
@@ -60,6 +54,6 @@ try {
   broke = result.errors + result.broken > 0;
 } finally {
   await browser.close();
-  await teardown();
+  await app.close();
 }
 process.exit(broke ? 1 : 0);

@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { startApp, type ServedApp } from '../e2e/global_setup';
+import { startApp, type ServedApp } from '../e2e/app_build';
 import { latestSmsCode, launch, openAppAt } from '../e2e/harness';
 
 const OUT = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));

@@ -3,7 +3,7 @@
  * start-up and the benchmarks.
  */
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
@@ -30,11 +30,16 @@ export interface StaticOptions {
   fallback?: boolean;
   /** Answers a request before the files do; true when it has answered. */
   handle?(req: IncomingMessage, res: ServerResponse, path: string): boolean;
+  /** Rewrites every text file (HTML, JavaScript, CSS, JSON) before it is sent. */
+  rewrite?(text: string): string;
 }
+
+const TEXT = new Set(['.html', '.js', '.css', '.json']);
 
 /** Serves the files under `dir`, never a file outside it, uncached. */
 export function serveStatic(dir: string, options: StaticOptions = {}): Promise<Server> {
-  const { fallback = true, handle } = options;
+  const { fallback = true, handle, rewrite } = options;
+  const rewritten = new Map<string, Promise<string>>();
   const server = createServer((req, res) => {
     void (async () => {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -48,7 +53,16 @@ export function serveStatic(dir: string, options: StaticOptions = {}): Promise<S
       }
       if (!found?.isFile()) file = join(dir, 'index.html');
       res.writeHead(200, { 'content-type': contentType(file), 'cache-control': 'no-store' });
-      createReadStream(file).pipe(res);
+      if (!rewrite || !TEXT.has(extname(file))) {
+        createReadStream(file).pipe(res);
+        return;
+      }
+      let text = rewritten.get(file);
+      if (!text) {
+        text = readFile(file, 'utf8').then(rewrite);
+        rewritten.set(file, text);
+      }
+      res.end(await text);
     })();
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
