@@ -1,8 +1,8 @@
 /** Every test file runs against servers of its own: a stand-in and the shared build served on it. */
 import { afterAll, inject } from 'vitest';
 import { serveApp } from './app_build';
-import { useServedApp } from './harness';
+import { setServedApp } from './harness';
 
 const served = await serveApp(inject('buildDir'));
-useServedApp(served);
+setServedApp(served);
 afterAll(() => served.close());

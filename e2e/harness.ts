@@ -7,7 +7,7 @@ import type { ServedApp } from './app_build';
 let served: ServedApp | undefined;
 
 /** Sets the servers of the running test file (e2e/file_setup.ts does, before the file runs). */
-export function useServedApp(app: ServedApp): void {
+export function setServedApp(app: ServedApp): void {
   served = app;
 }
 
