@@ -5,7 +5,15 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { latestSmsCode, launch, openApp, pressBack, screenshot, standInUrl, waitForToast } from './harness';
+import {
+  latestSmsCode,
+  launch,
+  openApp,
+  pressBack,
+  screenshot,
+  standInUrl,
+  waitForToast,
+} from './harness';
 
 let browser: Browser;
 

@@ -8,7 +8,17 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, latestSmsCode, launch, openApp, pickFromAlbum, pressBack, resetStandIn, standInUrl, waitForToast } from './harness';
+import {
+  appUrl,
+  latestSmsCode,
+  launch,
+  openApp,
+  pickFromAlbum,
+  pressBack,
+  resetStandIn,
+  standInUrl,
+  waitForToast,
+} from './harness';
 
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
 
