@@ -1,8 +1,12 @@
 /**
- * The XHR transport's send limit in Chromium, whose upload progress follows the bytes the network
- * takes: an upload over a slow link that keeps moving runs well past the limit, and one the
- * server stops reading is ended by it. The fixture page is served by a Vite dev server of its own
- * next to the test's upload routes, on one origin.
+ * The XHR transport's limits in Chromium, each phase on its own: an upload or an answer that
+ * keeps moving runs well past its phase's limit; one that stops is ended by that limit. Where the
+ * page's test clock can stand still, time moves only when the test moves it, after the progress
+ * it waits for has arrived. Chromium hands on upload progress only as it sees fit, so the moving
+ * upload runs on the real clock with a limit ten times the gap between its progress events (the
+ * other phases' limits off, so the wait while the server drains the socket buffers after the
+ * last byte was handed over does not count). The fixture page is served by a Vite dev server of
+ * its own next to the test's routes, on one origin.
  */
 import { readFile, mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -14,13 +18,24 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { createServer as createVite, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import './fixtures/transport_handle';
+import type { TransferLimits } from '../src/http/progress_timeout_adapter';
+import type { TransferOutcome, TransferState } from './fixtures/transport_handle';
 import { launch } from './harness';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PAGE = '/e2e/fixtures/transport.html';
 const LIMIT = 1000;
+const EVERY: TransferLimits = { connect: LIMIT, send: LIMIT, receive: LIMIT };
 const SIZE = 24 * 1024 * 1024;
+
+/** The answer of the request under test, written a piece at a time when the test says. */
+interface Valve {
+  send(): void;
+  end(): void;
+}
+
+const closed: Valve = { send() {}, end() {} };
+let valve = closed;
 
 /** Takes the body at `bytesPerMs`, holding the sender back meanwhile, then answers the count. */
 function slowReader(bytesPerMs: number) {
@@ -40,10 +55,26 @@ function slowReader(bytesPerMs: number) {
   };
 }
 
+/** Chromium holds back a text answer's first bytes to sniff its type unless told not to. */
+const TEXT_ANSWER = { 'Content-Type': 'text/plain', 'X-Content-Type-Options': 'nosniff' };
+
 const routes: Record<string, (request: IncomingMessage, response: ServerResponse) => void> = {
   '/upload/slow': slowReader(6 * 1024),
   // Never reads: the sender's buffers fill and the upload stops moving.
   '/upload/stalled': (request) => request.pause(),
+  // Answers at once and writes a piece whenever the test says.
+  '/download/valve': (_request, response) => {
+    response.writeHead(200, TEXT_ANSWER);
+    let pieces = 0;
+    const send = () => response.write(`${pieces++}.`);
+    send();
+    valve = { ...closed, send, end: () => response.end() };
+  },
+  // Starts an answer and never finishes it.
+  '/download/half': (_request, response) => {
+    response.writeHead(200, TEXT_ANSWER);
+    response.write('half');
+  },
 };
 
 let vite: ViteDevServer;
@@ -81,9 +112,6 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   browser = await launch();
-  page = await browser.newPage();
-  await page.goto(`${origin}${PAGE}`);
-  await page.waitForFunction(() => window.transportFixture !== undefined);
 });
 
 afterAll(async () => {
@@ -94,27 +122,97 @@ afterAll(async () => {
   await rm(cacheDir, { recursive: true, force: true });
 });
 
-const upload = (path: string) =>
-  page.evaluate(([path, size, limit]) => window.transportFixture!.upload(path, size, limit), [
-    path,
-    SIZE,
-    LIMIT,
-  ] as const);
+/** A fresh fixture page, on a test clock standing still unless `realClock`. */
+async function openFixture(realClock = false): Promise<void> {
+  valve = closed;
+  await page?.close();
+  page = await browser.newPage();
+  if (!realClock) {
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+  }
+  await page.goto(`${origin}${PAGE}`);
+  await page.waitForFunction(() => window.transportFixture !== undefined);
+}
+
+const start = (path: string, size: number, limits = EVERY) =>
+  page.evaluate(
+    ([path, size, limits]) => window.transportFixture!.start(path, size, limits),
+    [path, size, limits] as const,
+  );
+
+const state = (): Promise<TransferState> => page.evaluate(() => window.transportFixture!.state);
+
+/** Waits (in real time, the page's clock standing still) until `done` holds for the state. */
+async function until(done: (state: TransferState) => boolean): Promise<TransferState> {
+  for (;;) {
+    const now = await state();
+    if (done(now)) return now;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** Moves the page's clock a quarter limit at a time until the request settles. */
+async function runUntilSettled(): Promise<TransferOutcome> {
+  for (;;) {
+    const { outcome } = await state();
+    if (outcome) return outcome;
+    await page.clock.runFor(LIMIT / 4);
+  }
+}
 
 describe('an upload over XHR', () => {
   it('is not cut off while its bytes keep moving', async () => {
-    const outcome = await upload('/upload/slow');
+    await openFixture(true);
+    await start('/upload/slow', SIZE, { connect: LIMIT, send: LIMIT, receive: 0 });
+    const { outcome, uploadEvents } = await until((s) => s.outcome !== null);
     expect(outcome).toMatchObject({ data: { received: SIZE } });
-    expect(outcome.ms).toBeGreaterThan(2 * LIMIT);
-    expect(outcome.progressEvents).toBeGreaterThan(2);
+    expect(outcome!.ms).toBeGreaterThan(2 * LIMIT);
+    expect(uploadEvents).toBeGreaterThan(10);
   });
 
   it('is ended by the send limit when it stops moving', async () => {
-    const outcome = await upload('/upload/stalled');
+    await openFixture();
+    await start('/upload/stalled', SIZE);
+    // The first progress ends the connect phase; from then on only the send limit applies.
+    await until((s) => s.uploadEvents > 0);
+    const outcome = await runUntilSettled();
     expect(outcome).toMatchObject({
       code: 'ECONNABORTED',
       message: `send timeout of ${LIMIT}ms exceeded`,
     });
-    expect(outcome.ms).toBeLessThan(LIMIT + 5000);
+    expect(outcome.ms).toBeGreaterThanOrEqual(LIMIT);
+  });
+});
+
+describe('an answer over XHR', () => {
+  it('is not cut off while its bytes keep coming', async () => {
+    await openFixture();
+    await start('/download/valve', 0);
+    let now = await until((s) => s.downloadEvents > 0);
+    for (let round = 0; round < 4; round++) {
+      await page.clock.runFor(LIMIT - 1);
+      const seen = now.downloadEvents;
+      valve.send();
+      now = await until((s) => s.downloadEvents > seen);
+    }
+    valve.end();
+    const { outcome } = await until((s) => s.outcome !== null);
+    expect(outcome).toMatchObject({ data: '0.1.2.3.4.' });
+    expect(outcome!.ms).toBeGreaterThan(2 * LIMIT);
+  });
+
+  it('is ended by the receive limit, exactly, when it stops coming', async () => {
+    await openFixture();
+    await start('/download/half', 0);
+    await until((s) => s.downloadEvents > 0);
+    await page.clock.runFor(LIMIT - 1);
+    expect((await state()).outcome).toBeNull();
+    await page.clock.runFor(1);
+    const { outcome } = await until((s) => s.outcome !== null);
+    expect(outcome).toMatchObject({
+      code: 'ECONNABORTED',
+      message: `receive timeout of ${LIMIT}ms exceeded`,
+    });
   });
 });

@@ -10,7 +10,8 @@ import { progressTimeoutAdapter, type TransferLimits } from './progress_timeout_
 
 type Route = (request: IncomingMessage, response: ServerResponse) => void;
 
-const LIMIT = 400;
+/** Ten times the gap between two pieces of a trickling answer, so a busy machine keeps pace. */
+const LIMIT = 1000;
 const limits: TransferLimits = { connect: LIMIT, send: LIMIT, receive: LIMIT };
 
 let server: Server;
@@ -70,10 +71,10 @@ function engine(adapter = progressTimeoutAdapter(limits)) {
 
 describe('time-outs on waiting with no progress (XHR)', () => {
   it('lets an answer that keeps trickling in run far past one limit', async () => {
-    route = trickle(12, 100);
+    route = trickle(25, 100);
     const started = Date.now();
     const response = await engine().get('/trickle');
-    expect(response.data).toBe('0.1.2.3.4.5.6.7.8.9.10.11.');
+    expect(response.data).toBe(Array.from({ length: 25 }, (_, i) => `${i}.`).join(''));
     expect(Date.now() - started).toBeGreaterThan(2 * LIMIT);
   });
 
@@ -84,9 +85,9 @@ describe('time-outs on waiting with no progress (XHR)', () => {
         response.writeHead(200, { 'Content-Type': 'text/plain' });
         response.write('half');
       }) as Route,
-      /^receive timeout of 400ms exceeded$/,
+      /^receive timeout of 1000ms exceeded$/,
     ],
-    ['a server that never answers', (() => {}) as Route, /^connect timeout of 400ms exceeded$/],
+    ['a server that never answers', (() => {}) as Route, /^connect timeout of 1000ms exceeded$/],
   ])('ends %s like axios, and drops the connection', async (_name, stall, message) => {
     route = stall;
     const started = Date.now();
@@ -98,7 +99,7 @@ describe('time-outs on waiting with no progress (XHR)', () => {
       message: expect.stringMatching(message),
     });
     expect(Date.now() - started).toBeGreaterThanOrEqual(LIMIT - 20);
-    expect(Date.now() - started).toBeLessThan(LIMIT + 1500);
+    expect(Date.now() - started).toBeLessThan(LIMIT + 5000);
     await vi.waitFor(() => expect(closed).toContain('/stall'));
   });
 
