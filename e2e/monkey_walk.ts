@@ -3,7 +3,13 @@
  * hardware and the browser's back, text in the fields, reloads, fresh installs, device profiles
  * and stand-in faults chosen at random. After every step it checks what must always hold and
  * stops at the first step that breaks it (or, with `keepGoing`, counts it and starts a fresh
- * installation). The same seed makes the same choices, so a failure is replayed from its seed.
+ * installation).
+ *
+ * A seed replays one walk: every installation runs on the browser's test clock, standing still
+ * but for the walk moving it, a frame at a time, each step by the same amount; before each frame
+ * the walk waits until the page is still (no request, file read, file chooser or transition of
+ * the page's under way). What a step does follows from the seed and from the still screen, never
+ * from how fast the machine is.
  */
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -203,10 +209,43 @@ export function randomFault(rng: Rng): Record<string, unknown> {
 
 const TEXTS = ['13800138000', '13912345678', '1380013', '123456', '000000', 'abc', '', '😀测试'];
 
-/** What the page records from its first script on: when a masked overlay appeared. */
+/**
+ * What the page records from its first script on: when a masked overlay appeared, and how many
+ * of its requests and file reads are under way.
+ */
 function pageProbe(): void {
-  const probe = { maskSince: null as number | null };
+  const probe = { maskSince: null as number | null, busy: 0 };
   (window as unknown as { __monkey: typeof probe }).__monkey = probe;
+  const track = <T>(work: Promise<T>): Promise<T> => {
+    probe.busy += 1;
+    return work.finally(() => {
+      probe.busy -= 1;
+    });
+  };
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+    probe.busy += 1;
+    this.addEventListener('loadend', () => (probe.busy -= 1), { once: true });
+    return send.call(this, body);
+  };
+  const fetch = window.fetch;
+  window.fetch = (...args) => track(fetch(...args));
+  const arrayBuffer = Blob.prototype.arrayBuffer;
+  Blob.prototype.arrayBuffer = function (this: Blob) {
+    return track(arrayBuffer.call(this));
+  };
+  const text = Blob.prototype.text;
+  Blob.prototype.text = function (this: Blob) {
+    return track(text.call(this));
+  };
+  for (const name of ['readAsArrayBuffer', 'readAsDataURL', 'readAsText'] as const) {
+    const read = FileReader.prototype[name] as (this: FileReader, blob: Blob) => void;
+    (FileReader.prototype[name] as unknown) = function (this: FileReader, blob: Blob) {
+      probe.busy += 1;
+      this.addEventListener('loadend', () => (probe.busy -= 1), { once: true });
+      read.call(this, blob);
+    };
+  }
   const look = () => {
     const masked = document.querySelector('.app-loading-mask') !== null;
     if (!masked) probe.maskSince = null;
@@ -313,6 +352,56 @@ interface Install {
   profile: Record<string, unknown>;
   errors: string[];
   consentSeen: boolean;
+  /** Requests of the page (any frame, any kind) and file choosers not yet answered. */
+  pending: number;
+}
+
+/** Where every installation's clock starts: the same instant in every run. */
+const CLOCK_START = Date.UTC(2026, 0, 1);
+/** How far a step moves the page's clock, a frame at a time. */
+const FRAME_MS = 32;
+const FRAMES_PER_STEP = 10;
+/** The longest the page may stay busy before a frame: a stand-in delay fault is 3 s at most. */
+const STILL_DEADLINE_MS = 30_000;
+
+/** What keeps the page from being still: its own count, finite transitions, choosers. */
+async function busyness(app: Install): Promise<number> {
+  const inPage = await app.page.evaluate(() => {
+    const probe = (window as unknown as { __monkey?: { busy: number } }).__monkey;
+    const moving = document
+      .getAnimations()
+      .filter(
+        (a) =>
+          (a.playState === 'running' || a.pending) &&
+          a.effect?.getTiming().iterations !== Infinity,
+      ).length;
+    return (probe?.busy ?? 0) + moving + (document.readyState === 'complete' ? 0 : 1);
+  });
+  return inPage + app.pending;
+}
+
+/**
+ * Waits until the page is still: nothing under way in two reads in a row (the second after the
+ * page has run its pending tasks, so work that the first read's moment started is seen).
+ */
+async function still(app: Install): Promise<void> {
+  const deadline = Date.now() + STILL_DEADLINE_MS;
+  let quiet = 0;
+  while (quiet < 2) {
+    quiet = (await busyness(app)) === 0 ? quiet + 1 : 0;
+    if (quiet === 2) return;
+    if (Date.now() > deadline) throw new Error(`the page stayed busy for ${STILL_DEADLINE_MS} ms`);
+    if (quiet === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** Moves the page's clock by `ms`, a frame at a time, each frame from a still page. */
+async function runClock(app: Install, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= FRAME_MS) {
+    await still(app);
+    await app.page.clock.runFor(Math.min(FRAME_MS, left));
+  }
+  await still(app);
 }
 
 /** Steps after the last fault was used or cleared during which its request may still report. */
@@ -365,6 +454,8 @@ export async function walk(options: WalkOptions): Promise<WalkResult> {
       hasTouch: true,
       locale: 'zh-CN',
     });
+    await context.clock.install({ time: CLOCK_START });
+    await context.clock.pauseAt(CLOCK_START + 1000);
     const page = await context.newPage();
     const current: Install = {
       context,
@@ -372,7 +463,12 @@ export async function walk(options: WalkOptions): Promise<WalkResult> {
       profile,
       errors: [],
       consentSeen: false,
+      pending: 0,
     };
+    const settled = () => (current.pending -= 1);
+    page.on('request', () => (current.pending += 1));
+    page.on('requestfinished', settled);
+    page.on('requestfailed', settled);
     // tsx names the functions it compiles with a helper of its own, which the page lacks.
     await page.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
     await page.addInitScript(pageProbe);
@@ -382,13 +478,24 @@ export async function walk(options: WalkOptions): Promise<WalkResult> {
       if (faultsMayAnswer() && NETWORK_CONSOLE.test(line.text())) return;
       current.errors.push(`console error: ${line.text().slice(0, 300)}`);
     });
-    page.on('dialog', (dialog) => void dialog.dismiss().catch(() => {}));
+    page.on('dialog', (dialog) => {
+      current.pending += 1;
+      void dialog
+        .dismiss()
+        .catch(() => {})
+        .finally(settled);
+    });
     page.on('filechooser', (chooser) => {
+      current.pending += 1;
       const files = pick(chooserRng, [[`${PHOTOS}portrait.jpg`], [`${PHOTOS}square.png`], []]);
-      void chooser.setFiles(files).catch(() => {});
+      void chooser
+        .setFiles(files)
+        .catch(() => {})
+        .finally(settled);
     });
     const query = `?devHost=${encodeURIComponent(JSON.stringify(profile))}`;
     await page.goto(`${appUrl}/${query}`, { waitUntil: 'load' });
+    await runClock(current, FRAME_MS * FRAMES_PER_STEP);
     return current;
   };
 
@@ -417,20 +524,31 @@ export async function walk(options: WalkOptions): Promise<WalkResult> {
         const field = pick(rng, found);
         await page.mouse.click(field.x, field.y);
         let text = pick(rng, TEXTS);
-        if (chance(rng, 0.4)) text = (await latestCode()) ?? text;
+        let shown = JSON.stringify(text);
+        const code = chance(rng, 0.4) ? await latestCode() : null;
+        if (code !== null) {
+          text = code;
+          // The code itself differs from run to run; the trace says which one it was.
+          shown = 'the latest SMS code';
+        }
         await page.keyboard.press('Control+A');
         await page.keyboard.type(text, { delay: 0 });
-        return JSON.stringify(text);
+        return shown;
       }
       case 'hardwareBack':
         await pressBack(page);
         return '';
       case 'browserBack': {
-        await page.goBack({ timeout: 2000 }).catch(() => null);
-        if (page.url().startsWith(appUrl)) return '';
-        // Back past the app's first entry leaves it; the user opens it again.
-        await page.goForward({ waitUntil: 'load' });
-        return 'left the app and came back';
+        // A phone has nothing before the app: at the app's first entry, back has nowhere to go.
+        const first = await page.evaluate(() => {
+          const { navigation } = window as unknown as {
+            navigation?: { currentEntry: { index: number } | null };
+          };
+          return (navigation?.currentEntry?.index ?? 0) <= 0;
+        });
+        if (first) return "at the app's first entry";
+        await page.goBack({ waitUntil: 'load' });
+        return '';
       }
       case 'reload':
         await page.reload({ waitUntil: 'load' });
@@ -467,7 +585,7 @@ export async function walk(options: WalkOptions): Promise<WalkResult> {
         return '';
       case 'wait': {
         const ms = between(rng, 200, 1500);
-        await page.waitForTimeout(ms);
+        await runClock(app, ms);
         return `${ms} ms`;
       }
       case 'adEvent': {
@@ -526,7 +644,7 @@ export async function walk(options: WalkOptions): Promise<WalkResult> {
     const problems: string[] = [];
     try {
       detail = await act(action);
-      await app.page.waitForTimeout(between(rng, 30, 120));
+      await runClock(app, FRAME_MS * FRAMES_PER_STEP);
     } catch (error) {
       problems.push(`the step itself failed: ${(error as Error).message.split('\n')[0]}`);
     }
@@ -612,7 +730,7 @@ export function summary(result: WalkResult): string {
       `first failing step: #${result.first.step} on ${result.first.page}: ${result.first.action}`,
       ...result.first.problems.map((p) => `  ${p}`),
       `  screenshot: ${result.first.screenshot}`,
-      `  replay: npm run monkey -- --seed ${result.seed} --steps ${result.first.step}`,
+      `  replay: npm run monkey -- --seed ${result.seed} --steps ${result.first.step} --trace`,
     );
   }
   return lines.join('\n');

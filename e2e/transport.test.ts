@@ -1,12 +1,10 @@
 /**
  * The XHR transport's limits in Chromium, each phase on its own: an upload or an answer that
- * keeps moving runs well past its phase's limit; one that stops is ended by that limit. Where the
- * page's test clock can stand still, time moves only when the test moves it, after the progress
- * it waits for has arrived. Chromium hands on upload progress only as it sees fit, so the moving
- * upload runs on the real clock with a limit ten times the gap between its progress events (the
- * other phases' limits off, so the wait while the server drains the socket buffers after the
- * last byte was handed over does not count). The fixture page is served by a Vite dev server of
- * its own next to the test's routes, on one origin.
+ * keeps moving runs well past its phase's limit; one that stops is ended by that limit. The page
+ * runs on the test clock, standing still: time moves only when the test moves it, and while
+ * bytes move only after the progress the test waits for has arrived, so the outcome follows from
+ * the bytes that moved, not from the machine's speed or its socket buffers. The fixture page is
+ * served by a Vite dev server of its own next to the test's routes, on one origin.
  */
 import { readFile, mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -122,15 +120,13 @@ afterAll(async () => {
   await rm(cacheDir, { recursive: true, force: true });
 });
 
-/** A fresh fixture page, on a test clock standing still unless `realClock`. */
-async function openFixture(realClock = false): Promise<void> {
+/** A fresh fixture page, on a test clock standing still. */
+async function openFixture(): Promise<void> {
   valve = closed;
   await page?.close();
   page = await browser.newPage();
-  if (!realClock) {
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 60_000);
-  }
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
   await page.goto(`${origin}${PAGE}`);
   await page.waitForFunction(() => window.transportFixture !== undefined);
 }
@@ -163,12 +159,22 @@ async function runUntilSettled(): Promise<TransferOutcome> {
 
 describe('an upload over XHR', () => {
   it('is not cut off while its bytes keep moving', async () => {
-    await openFixture(true);
+    await openFixture();
+    // The answer's phase is off: after the browser has handed over the last byte, the server
+    // still drains its socket buffers, for as long as their size makes it.
     await start('/upload/slow', SIZE, { connect: LIMIT, send: LIMIT, receive: 0 });
-    const { outcome, uploadEvents } = await until((s) => s.outcome !== null);
+    let rounds = 0;
+    for (let now = await until((s) => s.uploadEvents > 0); !now.uploaded; rounds++) {
+      expect(now.outcome).toBeNull();
+      // Half a limit after each progress: axios hands progress on within a third of a second.
+      await page.clock.runFor(LIMIT / 2);
+      const seen = now.uploadEvents;
+      now = await until((s) => s.uploadEvents > seen || s.outcome !== null);
+    }
+    const { outcome } = await until((s) => s.outcome !== null);
     expect(outcome).toMatchObject({ data: { received: SIZE } });
+    expect(rounds).toBeGreaterThan(4);
     expect(outcome!.ms).toBeGreaterThan(2 * LIMIT);
-    expect(uploadEvents).toBeGreaterThan(10);
   });
 
   it('is ended by the send limit when it stops moving', async () => {
