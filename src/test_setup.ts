@@ -1,5 +1,14 @@
 /** Vitest setup: component tests (jsdom) get Ionic set up; node tests are left alone. */
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
+
+// `vi.waitFor` gives up after one second by default; tests that wait for a real exchange over
+// 127.0.0.1 need a margin that holds on a busy machine. A test's own time-out still applies.
+const waitFor = vi.waitFor;
+vi.waitFor = ((callback, options) =>
+  waitFor(callback, {
+    timeout: 10_000,
+    ...(typeof options === 'number' ? { timeout: options } : options),
+  })) as typeof vi.waitFor;
 
 // Tests reload the app's modules (vi.resetModules), so plug-in modules register their plug-in
 // again; Capacitor keeps the first registration and says so every time.
