@@ -97,19 +97,55 @@ async function shrunk(source: Source, side: number): Promise<Raw> {
   return { data, width: w, height: h, channels: 3 };
 }
 
-/** A raw picture brought to the photo's size, as a pipeline. */
-function grown(raw: Raw, size: Size): Sharp {
+/**
+ * A raw picture brought to the photo's size, as a pipeline. Upscaling a whole 12-megapixel
+ * picture is the costliest step of an effect: linear for the cartoons, nearest (from a large
+ * enough copy) for smooth light.
+ */
+function grown(raw: Raw, size: Size, kernel: 'linear' | 'nearest' = 'linear'): Sharp {
   const { data, width, height, channels } = raw;
   return sharp(data, { raw: { width, height, channels } }).resize(size.width, size.height, {
     fit: 'fill',
-    kernel: 'cubic',
+    kernel,
   });
 }
 
 /** A raw RGBA picture at the photo's size, ready to be composited over it. */
 async function layer(raw: Raw, size: Size) {
-  const data = await grown(raw, size).raw().toBuffer();
+  const data = await grown(raw, size, 'nearest').raw().toBuffer();
   return { input: data, raw: { width: size.width, height: size.height, channels: 4 as const } };
+}
+
+/**
+ * The drawn part of a raw RGBA picture (where it is not transparent), brought to the photo's
+ * size and placed where it belongs: only that part is upscaled.
+ */
+async function placed(raw: Raw, size: Size) {
+  const { data, width, height } = raw;
+  let [x0, y0, x1, y1] = [width, height, -1, -1];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (data[(y * width + x) * 4 + 3]! > 0) {
+        x0 = Math.min(x0, x);
+        x1 = Math.max(x1, x);
+        y0 = Math.min(y0, y);
+        y1 = Math.max(y1, y);
+      }
+    }
+  }
+  if (x1 < 0) return undefined;
+  const sx = size.width / width;
+  const sy = size.height / height;
+  const left = Math.floor(x0 * sx);
+  const top = Math.floor(y0 * sy);
+  const w = Math.min(size.width - left, Math.ceil((x1 + 1) * sx) - left);
+  const h = Math.min(size.height - top, Math.ceil((y1 + 1) * sy) - top);
+  const part = await sharp(data, { raw: { width, height, channels: 4 } })
+    .extract({ left: x0, top: y0, width: x1 - x0 + 1, height: y1 - y0 + 1 })
+    .resize(w, h, { fit: 'fill', kernel: 'linear' })
+    .raw()
+    .toBuffer();
+  return { input: part, raw: { width: w, height: h, channels: 4 as const }, left, top };
 }
 
 /** Light as an RGBA picture: `colour` fading from its centre (fractions of the size) outwards. */
@@ -120,7 +156,7 @@ function light(
   from: number,
   to: number,
 ): Raw {
-  const scale = Math.min(1, 240 / Math.max(size.width, size.height));
+  const scale = Math.min(1, 1000 / Math.max(size.width, size.height));
   const width = Math.max(1, Math.round(size.width * scale));
   const height = Math.max(1, Math.round(size.height * scale));
   const data = Buffer.alloc(width * height * 4);
@@ -175,8 +211,9 @@ function hairOf(style: HairStyle, colour: string): Effect {
       .ensureAlpha()
       .raw()
       .toBuffer();
-    const hair = await layer({ data: drawn, width, height, channels: 4 }, source.size);
-    return source.open().linear([1.06, 1.02, 0.96], [4, 2, 0]).composite([hair]);
+    const hair = await placed({ data: drawn, width, height, channels: 4 }, source.size);
+    const warmer = source.open().linear([1.06, 1.02, 0.96], [4, 2, 0]);
+    return hair ? warmer.composite([hair]) : warmer;
   };
 }
 
