@@ -248,7 +248,7 @@ export type HairStyle = 'bangs' | 'volume' | 'long' | 'longBangs';
 /** The outline of each hairdo in face widths from the centre (u) and face heights below the hairline (v). */
 const SHAPES: Record<HairStyle, { outer: number; crown: number; end: number; fringe: boolean }> = {
   bangs: { outer: 0.82, crown: -0.58, end: 0.5, fringe: true },
-  volume: { outer: 1.08, crown: -0.78, end: 0.85, fringe: false },
+  volume: { outer: 0.98, crown: -0.68, end: 1.0, fringe: false },
   long: { outer: 0.84, crown: -0.58, end: 2.0, fringe: false },
   longBangs: { outer: 0.84, crown: -0.58, end: 2.0, fringe: true },
 };
@@ -273,10 +273,23 @@ export function hairdo(
   const n = (v: number) => v.toFixed(1);
   const P = (u: number, v: number) => `${n(cx + u * fw)} ${n(top + v * fh)}`;
   const wave = style === 'volume' ? 0.12 : 0.05;
+  // The ends fall in a few locks of differing length, from the outside in.
+  const tips = (s: number) => {
+    let d = '';
+    const from = outer - 0.05;
+    const count = 3;
+    for (let i = 0; i < count; i++) {
+      const u0 = from - ((from - 0.5) * i) / count;
+      const u1 = from - ((from - 0.5) * (i + 1)) / count;
+      const v = end + (i === 1 ? 0.08 : 0) - i * 0.03;
+      d += `Q${P(((u0 + u1) / 2 + 0.02) * s, v + 0.06)} ${P(((u0 + u1) / 2) * s, v)} Q${P((u1 + 0.01) * s, v - 0.08)} ${P(u1 * s, end - 0.06 - i * 0.02)} `;
+    }
+    return d;
+  };
   const half = (s: number) =>
     `M${P(0, crown)} C${P(0.55 * s, crown)} ${P(outer * s, crown * 0.45)} ${P(outer * s, 0.25)} ` +
     `C${P((outer + wave) * s, end * 0.45)} ${P((outer - wave) * s, end * 0.8)} ${P((outer - 0.05) * s, end)} ` +
-    `C${P(0.72 * s, end + 0.06)} ${P(0.6 * s, end + 0.02)} ${P(0.5 * s, end - 0.06)} ` +
+    tips(s) +
     `C${P(0.56 * s, Math.min(end, 1) * 0.7)} ${P(0.53 * s, 0.4)} ${P(0.49 * s, 0.25)} ` +
     `C${P(0.46 * s, 0.02)} ${P(0.22 * s, -0.07)} ${P(0, -0.07)} Z`;
   let locks = '';
@@ -293,13 +306,13 @@ export function hairdo(
     locks += 'Z';
   }
   let strands = '';
-  for (let i = 0; i < 26; i++) {
+  for (let i = 0; i < 40; i++) {
     const s = i % 2 === 0 ? 1 : -1;
-    const u = ((i >> 1) / 13) * outer * 0.95;
+    const u = ((i >> 1) / 20) * outer * 0.95;
     const light = i % 3 === 0;
     strands +=
       `<path d="M${P(s * u * 0.25, crown + 0.05)} Q${P(s * (u + 0.1), 0)} ${P(s * Math.max(0.55, u), end - 0.05)}" ` +
-      `fill="none" stroke="${light ? '#f4d9b8' : '#000000'}" stroke-opacity="${light ? 0.16 : 0.22}" stroke-width="${n(fw * 0.012)}"/>`;
+      `fill="none" stroke="${light ? '#f4d9b8' : '#000000'}" stroke-opacity="${light ? 0.22 : 0.25}" stroke-width="${n(fw * (i % 4 === 0 ? 0.018 : 0.009))}"/>`;
   }
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
