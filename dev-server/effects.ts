@@ -197,7 +197,7 @@ const HAIR: Record<string, { style: HairStyle; colour: string }> = {
   '0': { style: 'bangs', colour: '#4a2c1a' },
   '3': { style: 'volume', colour: '#6e3a22' },
   '1': { style: 'long', colour: '#2e1c12' },
-  '2': { style: 'longBangs', colour: '#5b3a24' },
+  '2': { style: 'longBangs', colour: '#7a4a2a' },
 };
 
 /** A hairdo drawn around the face found in the photo, with a touch of warmth on the whole. */
