@@ -4,6 +4,17 @@
  * orientation) and answers a JPEG.
  */
 import sharp, { type Sharp } from 'sharp';
+import {
+  cartoon,
+  findFace,
+  hairdo,
+  warp,
+  type CartoonStyle,
+  type HairStyle,
+  type Matrix,
+  type Pull,
+  type Raw,
+} from './looks';
 
 /** Larger pictures are refused from their header, before any decoding (a 12-megapixel photo is far below). */
 export const MAX_INPUT_PIXELS = 50_000_000;
@@ -28,108 +39,14 @@ interface Size {
   height: number;
 }
 
-/** A step that adds operations to the pipeline and may add overlays drawn for the picture's size. */
-type Effect = (image: Sharp, size: Size) => { image: Sharp; overlays?: string[] };
-
-const HAIR = '#3a2215';
-
-function svg(size: Size, body: string): string {
-  const { width: w, height: h } = size;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+/** The picture an effect works on: its upright size, and a fresh upright pipeline of it. */
+interface Source {
+  size: Size;
+  open: () => Sharp;
 }
 
-function bangs({ width: w, height: h }: Size): string {
-  const teeth = 8;
-  const step = w / teeth;
-  let d = `M0 0 H${w} V${h * 0.16}`;
-  for (let i = teeth; i > 0; i--) {
-    d += ` L${step * (i - 0.5)} ${h * 0.24} L${step * (i - 1)} ${h * 0.16}`;
-  }
-  return `<path d="${d} Z" fill="${HAIR}" fill-opacity="0.88"/>`;
-}
-
-function longSides({ width: w, height: h }: Size): string {
-  return (
-    `<rect x="0" y="0" width="${w}" height="${h * 0.07}" fill="${HAIR}" fill-opacity="0.88"/>` +
-    `<path d="M0 0 H${w * 0.2} C${w * 0.12} ${h * 0.4} ${w * 0.24} ${h * 0.8} ${w * 0.16} ${h} H0 Z" fill="${HAIR}" fill-opacity="0.88"/>` +
-    `<path d="M${w} 0 H${w * 0.8} C${w * 0.88} ${h * 0.4} ${w * 0.76} ${h * 0.8} ${w * 0.84} ${h} H${w} Z" fill="${HAIR}" fill-opacity="0.88"/>`
-  );
-}
-
-function volume({ width: w, height: h }: Size): string {
-  return `<ellipse cx="${w / 2}" cy="0" rx="${w * 0.62}" ry="${h * 0.32}" fill="${HAIR}" fill-opacity="0.85"/>`;
-}
-
-function vignette(size: Size, colour: string, opacity: number): string {
-  return svg(
-    size,
-    `<defs><radialGradient id="v" cx="50%" cy="50%" r="70%">` +
-      `<stop offset="45%" stop-color="${colour}" stop-opacity="0"/>` +
-      `<stop offset="100%" stop-color="${colour}" stop-opacity="${opacity}"/>` +
-      `</radialGradient></defs><rect width="100%" height="100%" fill="url(#v)"/>`,
-  );
-}
-
-function glow(size: Size): string {
-  return svg(
-    size,
-    `<defs><radialGradient id="g" cx="50%" cy="35%" r="60%">` +
-      `<stop offset="0%" stop-color="#ffffff" stop-opacity="0.55"/>` +
-      `<stop offset="100%" stop-color="#fff4c8" stop-opacity="0.1"/>` +
-      `</radialGradient></defs><rect width="100%" height="100%" fill="url(#g)"/>`,
-  );
-}
-
-type Mouth = (x: (dx: number) => number, y: (dy: number) => number, stroke: number) => string;
-
-/** A round face badge in the lower right corner showing the chosen expression. */
-function expressionBadge(size: Size, fill: string, mouth: Mouth): string {
-  const r = Math.max(8, Math.min(size.width, size.height) * 0.2);
-  const cx = size.width - r * 1.15;
-  const cy = size.height - r * 1.15;
-  const face =
-    `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}" stroke="#222" stroke-width="${r * 0.06}"/>` +
-    `<circle cx="${cx - r * 0.35}" cy="${cy - r * 0.25}" r="${r * 0.12}" fill="#222"/>` +
-    `<circle cx="${cx + r * 0.35}" cy="${cy - r * 0.25}" r="${r * 0.12}" fill="#222"/>`;
-  return svg(
-    size,
-    face +
-      mouth(
-        (dx) => cx + dx * r,
-        (dy) => cy + dy * r,
-        r * 0.08,
-      ),
-  );
-}
-
-const EXPRESSIONS: Record<string, { fill: string; mouth: Mouth }> = {
-  // open smile
-  '0': {
-    fill: '#ffd23f',
-    mouth: (x, y) =>
-      `<path d="M${x(-0.5)} ${y(0.15)} Q${x(0)} ${y(0.85)} ${x(0.5)} ${y(0.15)} Z" fill="#7a1020"/>`,
-  },
-  // pout
-  '1': {
-    fill: '#ff9ec7',
-    mouth: (x, y, s) =>
-      `<path d="M${x(-0.14)} ${y(0.35)} Q${x(0)} ${y(0.12)} ${x(0.14)} ${y(0.35)} Q${x(0)} ${y(0.58)} ${x(-0.14)} ${y(0.35)} Z" fill="#c2185b" stroke="#222" stroke-width="${s}"/>`,
-  },
-  // unhappy
-  '2': {
-    fill: '#7fb3ff',
-    mouth: (x, y, s) =>
-      `<path d="M${x(-0.45)} ${y(0.5)} Q${x(0)} ${y(0.1)} ${x(0.45)} ${y(0.5)}" fill="none" stroke="#222" stroke-width="${s}"/>`,
-  },
-  // closed smile
-  '3': {
-    fill: '#8be08b',
-    mouth: (x, y, s) =>
-      `<path d="M${x(-0.45)} ${y(0.2)} Q${x(0)} ${y(0.65)} ${x(0.45)} ${y(0.2)}" fill="none" stroke="#222" stroke-width="${s}"/>`,
-  },
-};
-
-type Matrix = [[number, number, number], [number, number, number], [number, number, number]];
+/** An effect answers the pipeline whose output is the effect's picture (encoded by the caller). */
+type Effect = (source: Source) => Promise<Sharp>;
 
 function multiply(a: Matrix, b: Matrix): Matrix {
   const cell = (i: number, j: number) =>
@@ -165,105 +82,502 @@ const SEPIA: Matrix = [
 ];
 
 const SHARPEN = { width: 3, height: 3, kernel: [0, -1, 0, -1, 5, -1, 0, -1, 0] };
-const SHARPEN_STRONG = { width: 3, height: 3, kernel: [-1, -1, -1, -1, 9, -1, -1, -1, -1] };
 
-// Colour matrices, linear levels, small blurs and 3 × 3 kernels keep a 12-megapixel photo
-// between 0.3 and 1.3 s (full-size overlays cost the most); LAB-based operations (modulate,
-// sharpen, normalise) and large medians are much slower.
+/** The side of the small copy that faces are looked for in, and of the cartoons' work copy. */
+const FIND_SIDE = 160;
+const WORK_SIDE = 900;
+
+/** The photo scaled so its longer side is at most `side`, as raw RGB. */
+async function shrunk(source: Source, side: number): Promise<Raw> {
+  const { width, height } = source.size;
+  const scale = Math.min(1, side / Math.max(width, height));
+  const w = Math.max(1, Math.round(width * scale));
+  const h = Math.max(1, Math.round(height * scale));
+  const data = await source.open().resize(w, h, { fit: 'fill' }).raw().toBuffer();
+  return { data, width: w, height: h, channels: 3 };
+}
+
+/**
+ * A raw picture brought to the photo's size, as a pipeline. Upscaling a whole 12-megapixel
+ * picture is the costliest step of an effect: linear for the cartoons, nearest (from a large
+ * enough copy) for smooth light.
+ */
+function grown(raw: Raw, size: Size, kernel: 'linear' | 'nearest' = 'linear'): Sharp {
+  const { data, width, height, channels } = raw;
+  return sharp(data, { raw: { width, height, channels } }).resize(size.width, size.height, {
+    fit: 'fill',
+    kernel,
+  });
+}
+
+/** A raw RGBA picture at the photo's size, ready to be composited over it. */
+async function layer(raw: Raw, size: Size) {
+  const data = await grown(raw, size, 'nearest').raw().toBuffer();
+  return { input: data, raw: { width: size.width, height: size.height, channels: 4 as const } };
+}
+
+/**
+ * The drawn part of a raw RGBA picture (where it is not transparent), brought to the photo's
+ * size and placed where it belongs: only that part is upscaled.
+ */
+async function placed(raw: Raw, size: Size) {
+  const { data, width, height } = raw;
+  let [x0, y0, x1, y1] = [width, height, -1, -1];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (data[(y * width + x) * 4 + 3]! > 0) {
+        x0 = Math.min(x0, x);
+        x1 = Math.max(x1, x);
+        y0 = Math.min(y0, y);
+        y1 = Math.max(y1, y);
+      }
+    }
+  }
+  if (x1 < 0) return undefined;
+  const sx = size.width / width;
+  const sy = size.height / height;
+  const left = Math.floor(x0 * sx);
+  const top = Math.floor(y0 * sy);
+  const w = Math.min(size.width - left, Math.ceil((x1 + 1) * sx) - left);
+  const h = Math.min(size.height - top, Math.ceil((y1 + 1) * sy) - top);
+  const part = await sharp(data, { raw: { width, height, channels: 4 } })
+    .extract({ left: x0, top: y0, width: x1 - x0 + 1, height: y1 - y0 + 1 })
+    .resize(w, h, { fit: 'fill', kernel: 'linear' })
+    .raw()
+    .toBuffer();
+  return { input: part, raw: { width: w, height: h, channels: 4 as const }, left, top };
+}
+
+/** Light as an RGBA picture: `colour` fading from its centre (fractions of the size) outwards. */
+function light(
+  size: Size,
+  colour: [number, number, number],
+  at: { x: number; y: number; r: number },
+  from: number,
+  to: number,
+): Raw {
+  const scale = Math.min(1, 1000 / Math.max(size.width, size.height));
+  const width = Math.max(1, Math.round(size.width * scale));
+  const height = Math.max(1, Math.round(size.height * scale));
+  const data = Buffer.alloc(width * height * 4);
+  const radius = at.r * Math.max(width, height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const d = Math.min(1, Math.hypot(x - at.x * width, y - at.y * height) / radius);
+      const t = d * d * (3 - 2 * d);
+      const i = (y * width + x) * 4;
+      data.set(colour, i);
+      data[i + 3] = Math.round(255 * (from + (to - from) * t));
+    }
+  }
+  return { data, width, height, channels: 4 };
+}
+
+const IDENTITY: Matrix = [
+  [1, 0, 0],
+  [0, 1, 0],
+  [0, 0, 1],
+];
+
+/** A cartoon drawn on a smoothed work copy and brought back to the photo's size. */
+function cartoonOf(style: CartoonStyle, smoothing: number): Effect {
+  return async (source) => {
+    const work = await shrunk(source, WORK_SIDE);
+    const { width, height, channels } = work;
+    const smooth = await sharp(work.data, { raw: { width, height, channels } })
+      .median(5)
+      .blur(smoothing)
+      .raw()
+      .toBuffer();
+    return grown(cartoon({ ...work, data: smooth }, style), source.size);
+  };
+}
+
+const HAIR: Record<string, { style: HairStyle; colour: string }> = {
+  '0': { style: 'bangs', colour: '#4a2c1a' },
+  '3': { style: 'volume', colour: '#6e3a22' },
+  '1': { style: 'long', colour: '#2e1c12' },
+  '2': { style: 'longBangs', colour: '#7a4a2a' },
+};
+
+/** A hairdo drawn around the face found in the photo, with a touch of warmth on the whole. */
+function hairOf(style: HairStyle, colour: string): Effect {
+  return async (source) => {
+    const face = findFace(await shrunk(source, FIND_SIDE));
+    const scale = Math.min(1, 640 / Math.max(source.size.width, source.size.height));
+    const width = Math.max(1, Math.round(source.size.width * scale));
+    const height = Math.max(1, Math.round(source.size.height * scale));
+    const drawn = await sharp(Buffer.from(hairdo(style, face, width, height, colour)))
+      .ensureAlpha()
+      .raw()
+      .toBuffer();
+    const hair = await placed({ data: drawn, width, height, channels: 4 }, source.size);
+    const warmer = source.open().linear([1.06, 1.02, 0.96], [4, 2, 0]);
+    return hair ? warmer.composite([hair]) : warmer;
+  };
+}
+
+/** The mouth's corners, middle and cheeks, moved by fractions of the face's width and height. */
+interface Expression {
+  corners: [number, number];
+  middle: [number, number];
+  cheeks: number;
+  grade: Matrix;
+  lift: number;
+}
+
+const EXPRESSIONS: Record<string, Expression> = {
+  // open smile: corners up and out, the middle down, the cheeks raised; warm and bright
+  '0': {
+    corners: [0.05, -0.09],
+    middle: [0, 0.05],
+    cheeks: -0.035,
+    grade: multiply(saturation(1.25), [
+      [1.08, 0, 0],
+      [0, 1.02, 0],
+      [0, 0, 0.9],
+    ]),
+    lift: 12,
+  },
+  // pout: the corners drawn in, the middle pushed out; rosy
+  '1': {
+    corners: [-0.1, 0.01],
+    middle: [0, 0.012],
+    cheeks: 0.01,
+    grade: [
+      [1.1, 0.02, 0.02],
+      [0, 0.92, 0.04],
+      [0.02, 0.02, 1.02],
+    ],
+    lift: 6,
+  },
+  // unhappy: the corners down, the cheeks dropped; cool and pale
+  '2': {
+    corners: [0.02, 0.1],
+    middle: [0, -0.012],
+    cheeks: 0.02,
+    grade: multiply(saturation(0.6), [
+      [0.9, 0, 0],
+      [0, 0.98, 0],
+      [0, 0.04, 1.12],
+    ]),
+    lift: -4,
+  },
+  // closed smile: the corners up, the lips kept together; fresh
+  '3': {
+    corners: [0.03, -0.08],
+    middle: [0, 0],
+    cheeks: -0.02,
+    grade: multiply(saturation(1.1), [
+      [0.98, 0.02, 0],
+      [0, 1.06, 0],
+      [0, 0.02, 0.98],
+    ]),
+    lift: 8,
+  },
+};
+
+/** The face's lower half warped into the expression, over the photo in the expression's grade. */
+function expressionOf(e: Expression): Effect {
+  return async (source) => {
+    const { width: W, height: H } = source.size;
+    const face = findFace(await shrunk(source, FIND_SIDE));
+    const graded = () => source.open().recomb(e.grade).linear(1, e.lift);
+    const left = Math.floor(face.x * W);
+    const top = Math.floor((face.y + face.h * 0.45) * H);
+    const width = Math.max(1, Math.min(W - left, Math.ceil(face.w * W)));
+    const height = Math.max(1, Math.min(H - top, Math.ceil(face.h * H * 0.6)));
+    if (width < 8 || height < 8) return graded();
+    const crop = await graded().extract({ left, top, width, height }).raw().toBuffer();
+    const fw = face.w * W;
+    const fh = face.h * H;
+    // In the crop's own pixels: the mouth sits about two thirds down the face box.
+    const mouthY = face.h * H * 0.66 - (top - face.y * H);
+    const mid = width / 2;
+    const r = fw * 0.13;
+    const pulls: Pull[] = [
+      ...[-1, 1].flatMap((side) => [
+        {
+          x: mid + side * fw * 0.18,
+          y: mouthY,
+          dx: side * e.corners[0] * fw,
+          dy: e.corners[1] * fh,
+          radius: r,
+        },
+        {
+          x: mid + side * fw * 0.26,
+          y: mouthY - fh * 0.12,
+          dx: 0,
+          dy: e.cheeks * fh,
+          radius: r * 1.3,
+        },
+      ]),
+      { x: mid, y: mouthY + fh * 0.02, dx: e.middle[0] * fw, dy: e.middle[1] * fh, radius: r },
+    ];
+    const moved = warp({ data: crop, width, height, channels: 3 }, pulls);
+    return graded().composite([
+      { input: moved.data, raw: { width, height, channels: 3 }, left, top },
+    ]);
+  };
+}
+
+/** A whole-picture grade: a colour matrix and levels on the photo at its own size. */
+function grade(matrix: Matrix, a: number, b: number, sharpen = false): Effect {
+  return async (source) => {
+    const image = source.open().recomb(matrix).linear(a, b);
+    return sharpen ? image.convolve(SHARPEN) : image;
+  };
+}
+
+/** A grade with light laid over it in a blend mode. */
+function lit(
+  base: Effect,
+  colour: [number, number, number],
+  at: { x: number; y: number; r: number },
+  from: number,
+  to: number,
+  blend: 'screen' | 'multiply' | 'over',
+): Effect {
+  return async (source) => {
+    const glow = await layer(light(source.size, colour, at, from, to), source.size);
+    return (await base(source)).composite([{ ...glow, blend }]);
+  };
+}
+
+/**
+ * Restoration: levels stretched per channel from the picture's own darkest and brightest
+ * percent (which also takes out a colour cast), livelier colour and a crisper edge.
+ */
+const restore: Effect = async (source) => {
+  const small = await shrunk(source, FIND_SIDE);
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let c = 0; c < 3; c++) {
+    const values = Array.from(
+      { length: small.width * small.height },
+      (_, i) => small.data[i * 3 + c]!,
+    );
+    values.sort((x, y) => x - y);
+    const lo = values[Math.floor(values.length * 0.01)]!;
+    const hi = values[Math.floor(values.length * 0.99)]!;
+    // A picture with full levels already still gets a little more contrast.
+    const span = Math.max(32, Math.min(hi - lo, 230));
+    a.push(255 / span);
+    b.push(-lo * (255 / span));
+  }
+  return source.open().linear(a, b).recomb(saturation(1.3)).linear(1.08, -10).convolve(SHARPEN);
+};
+
+const SKIN_GRADE: Matrix = [
+  [1.06, 0.02, 0],
+  [0.02, 1.0, 0],
+  [0, 0.02, 0.94],
+];
+
+// Work copies of at most 900 pixels, colour matrices, levels and 3 × 3 kernels at the photo's
+// size keep a 12-megapixel photo near a second; LAB-based operations (modulate, sharpen,
+// normalise), large medians and full-size SVG overlays are much slower.
 const EFFECTS: Record<Kind, Record<string, Effect>> = {
-  hair_style: {
-    '0': (image, size) => ({ image, overlays: [svg(size, bangs(size))] }),
-    '3': (image, size) => ({ image: image.linear(1.05, 4), overlays: [svg(size, volume(size))] }),
-    '1': (image, size) => ({ image, overlays: [svg(size, longSides(size))] }),
-    '2': (image, size) => ({ image, overlays: [svg(size, longSides(size) + bangs(size))] }),
-  },
-  convert_photo: {
-    '': (image) => ({
-      image: image.recomb(saturation(1.3)).linear(1.25, -20).convolve(SHARPEN),
-    }),
-  },
+  hair_style: Object.fromEntries(
+    Object.entries(HAIR).map(([key, { style, colour }]) => [key, hairOf(style, colour)]),
+  ),
+  convert_photo: { '': restore },
   jp_cartoon: {
-    tccartoon: (image) => ({ image: image.blur(1.2).recomb(saturation(1.8)).linear(1.1, 18) }),
-    classic_cartoon: (image) => ({ image: image.blur(0.8).recomb(SEPIA).linear(1.15, -10) }),
-    hkcartoon: (image) => ({
-      image: image
-        .recomb([
-          [1.25, 0.25, 0],
-          [0.1, 0.85, 0],
-          [0, 0.1, 0.55],
-        ])
-        .linear(1.3, -25)
-        .convolve(SHARPEN),
-    }),
-    jpcartoon_head: (image) => ({
-      image: image
-        .recomb(
-          multiply(
-            [
-              [0.8, 0, 0],
-              [0, 0.95, 0.05],
-              [0.05, 0.15, 1.25],
-            ],
-            saturation(1.3),
-          ),
-        )
-        .linear(1.1, 15)
-        .convolve(SHARPEN),
-    }),
+    // bright and sunny, soft lines
+    tccartoon: cartoonOf(
+      {
+        levels: 7,
+        saturation: 1.7,
+        grade: SKIN_GRADE,
+        lift: 14,
+        ink: [40, 24, 20],
+        inkStrength: 0.8,
+        inkFrom: 110,
+        thick: false,
+      },
+      1.6,
+    ),
+    // a classic ink-and-wash look in warm paper tones
+    classic_cartoon: cartoonOf(
+      {
+        levels: 6,
+        saturation: 0.9,
+        grade: multiply(SEPIA, saturation(0.8)),
+        lift: 8,
+        ink: [36, 22, 10],
+        inkStrength: 0.9,
+        inkFrom: 100,
+        thick: false,
+      },
+      1.4,
+    ),
+    // a comic: hard bands, strong black lines
+    hkcartoon: cartoonOf(
+      {
+        levels: 5,
+        saturation: 1.5,
+        grade: [
+          [1.15, 0.05, 0],
+          [0.02, 1.0, 0],
+          [0, 0.05, 0.9],
+        ],
+        lift: 0,
+        ink: [10, 10, 14],
+        inkStrength: 1,
+        inkFrom: 90,
+        thick: true,
+      },
+      1.2,
+    ),
+    // anime: pastel and cool, fine lines
+    jpcartoon_head: cartoonOf(
+      {
+        levels: 8,
+        saturation: 1.3,
+        grade: [
+          [0.92, 0.04, 0.06],
+          [0, 1.0, 0.04],
+          [0.04, 0.08, 1.12],
+        ],
+        lift: 22,
+        ink: [50, 40, 70],
+        inkStrength: 0.7,
+        inkFrom: 130,
+        thick: false,
+      },
+      1.8,
+    ),
   },
   image_portrait_effect: {
-    pixar_plus: (image) => ({ image: image.blur(2).recomb(saturation(1.5)).linear(1.08, 10) }),
-    '3d_cartoon': (image) => ({
-      image: image.recomb(saturation(1.7)).linear(1.2, -12).convolve(SHARPEN_STRONG),
-    }),
-    angel: (image, size) => ({
-      image: image.recomb(saturation(0.5)).linear(1.1, 45),
-      overlays: [glow(size)],
-    }),
-    demon: (image, size) => ({
-      image: image
-        .recomb([
+    // animated-film look: very smooth, rich colour, a warm key light from above
+    pixar_plus: lit(
+      cartoonOf(
+        {
+          levels: 12,
+          saturation: 1.45,
+          grade: SKIN_GRADE,
+          lift: 6,
+          ink: [60, 30, 20],
+          inkStrength: 0.25,
+          inkFrom: 150,
+          thick: false,
+        },
+        3,
+      ),
+      [255, 214, 160],
+      { x: 0.5, y: 0.15, r: 0.7 },
+      0.4,
+      0,
+      'screen',
+    ),
+    // 3D: punchy colour, deep shadows and a cool rim light
+    '3d_cartoon': lit(
+      grade(multiply(saturation(1.7), SKIN_GRADE), 1.2, -18, true),
+      [120, 180, 255],
+      { x: 0.5, y: 0.45, r: 0.75 },
+      0,
+      0.45,
+      'screen',
+    ),
+    // angel: pale and bright, a soft white glow from above
+    angel: lit(
+      grade(saturation(0.55), 1.05, 40),
+      [255, 250, 235],
+      { x: 0.5, y: 0.1, r: 0.8 },
+      0.75,
+      0.05,
+      'screen',
+    ),
+    // demon: blood red, dark all round
+    demon: lit(
+      grade(
+        [
           [1.3, 0.3, 0.1],
           [0.1, 0.3, 0.1],
           [0.1, 0.1, 0.3],
-        ])
-        .linear(1.3, -30),
-      overlays: [vignette(size, '#000000', 0.85)],
-    }),
-    ukiyoe_cartoon: (image) => ({
-      image: image
-        .blur(1.5)
-        .recomb([
+        ],
+        1.3,
+        -30,
+      ),
+      [0, 0, 0],
+      { x: 0.5, y: 0.4, r: 0.7 },
+      0,
+      0.85,
+      'over',
+    ),
+    // ukiyo-e: flat bands on rice paper, dark outlines
+    ukiyoe_cartoon: cartoonOf(
+      {
+        levels: 5,
+        saturation: 0.75,
+        grade: [
           [0.6, 0.35, 0.15],
           [0.25, 0.6, 0.15],
           [0.15, 0.3, 0.45],
-        ])
-        .linear(1.1, 20),
-    }),
-    bopu_cartoon: (image) => ({
-      image: image.recomb(multiply(hue(120), saturation(2.5))).linear(1.8, -90),
-    }),
-    amcartoon: (image) => ({
-      image: image.recomb(saturation(1.25)).linear(1.6, -55).convolve(SHARPEN),
-    }),
+        ],
+        lift: 30,
+        ink: [30, 28, 40],
+        inkStrength: 0.95,
+        inkFrom: 90,
+        thick: true,
+      },
+      1.5,
+    ),
+    // pop art: three bold bands in turned colours
+    bopu_cartoon: cartoonOf(
+      {
+        levels: 4,
+        saturation: 2.4,
+        grade: hue(120),
+        lift: 0,
+        ink: [0, 0, 0],
+        inkStrength: 1,
+        inkFrom: 90,
+        thick: true,
+      },
+      1.2,
+    ),
+    // American comic: strong colour, black lines, high contrast
+    amcartoon: cartoonOf(
+      {
+        levels: 6,
+        saturation: 1.6,
+        grade: IDENTITY,
+        lift: -8,
+        ink: [0, 0, 0],
+        inkStrength: 1,
+        inkFrom: 80,
+        thick: false,
+      },
+      1,
+    ),
   },
   emoticon_edit: Object.fromEntries(
-    Object.entries(EXPRESSIONS).map(([style, { fill, mouth }]) => [
-      style,
-      ((image, size) => ({
-        image: image.linear(1.05, 0),
-        overlays: [expressionBadge(size, fill, mouth)],
-      })) satisfies Effect,
-    ]),
+    Object.entries(EXPRESSIONS).map(([key, e]) => [key, expressionOf(e)]),
   ),
+  // A game render: smooth shaded forms, saturated teal-and-orange colour, fine lines and a
+  // violet glow around the edges.
   '3d_game_cartoon': {
-    '': (image, size) => ({
-      image: image
-        .recomb(multiply(hue(15), saturation(1.8)))
-        .linear(1.2, -15)
-        .convolve(SHARPEN),
-      overlays: [vignette(size, '#1a0033', 0.7)],
-    }),
+    '': lit(
+      cartoonOf(
+        {
+          levels: 10,
+          saturation: 1.8,
+          grade: multiply(hue(15), SKIN_GRADE),
+          lift: -6,
+          ink: [20, 10, 40],
+          inkStrength: 0.55,
+          inkFrom: 120,
+          thick: false,
+        },
+        2.4,
+      ),
+      [90, 40, 200],
+      { x: 0.5, y: 0.45, r: 0.72 },
+      0,
+      0.75,
+      'over',
+    ),
   },
 };
 
@@ -296,13 +610,9 @@ export async function applyEffect(kind: Kind, style: string, input: Buffer): Pro
   } catch (error) {
     throw new NotAnImage(error instanceof Error ? error.message : String(error));
   }
-  const upright = sharp(input, options).autoOrient().removeAlpha();
-  const { image, overlays = [] } = effect(upright, size);
+  const open = () => sharp(input, options).autoOrient().removeAlpha();
   try {
-    const composed = overlays.length
-      ? // Pipeline operations run before compositing, so the overlays sit on the processed picture.
-        image.composite(overlays.map((o) => ({ input: Buffer.from(o), top: 0, left: 0 })))
-      : image;
+    const composed = await effect({ size, open });
     return await composed.jpeg({ quality: 88 }).toBuffer();
   } catch (error) {
     throw new NotAnImage(error instanceof Error ? error.message : String(error));

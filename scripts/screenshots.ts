@@ -1,7 +1,9 @@
 /**
  * The README's pictures of the main screens: `npm run screenshots`. Builds the app against a
  * fresh stand-in as the journeys do, walks through the screens in Chromium at 375 x 812 and
- * writes docs/screenshots/<name>.png.
+ * writes docs/screenshots/<name>.png: full-colour PNGs at twice the pixel density of the screen.
+ * The transformation runs on the sample photo; the customer-service page shows example numbers
+ * built into this run's app only.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -9,29 +11,28 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { startApp, type ServedApp } from '../e2e/app_build';
 import { latestSmsCode, launch, openAppAt } from '../e2e/harness';
+import { samplePhoto } from './sample_photo';
 
 const OUT = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
-const PHOTO = fileURLToPath(new URL('../e2e/fixtures/photos/square.png', import.meta.url));
 const PHONE = '13800138000';
 
-/** Waits for transitions and pictures to settle, then writes a palette PNG. */
+/** Waits for transitions and pictures to settle, then writes the screen as it is. */
 async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
   await page.waitForFunction(() =>
     Array.from(document.images).every((img) => img.complete || img.loading === 'lazy'),
   );
-  const png = await page.screenshot();
-  const small = await sharp(png)
-    .png({ palette: true, quality: 90, compressionLevel: 9 })
+  const png = await sharp(await page.screenshot())
+    .png({ compressionLevel: 9, adaptiveFiltering: true })
     .toBuffer();
-  writeFileSync(`${OUT}${name}.png`, small);
-  console.log(`${name}.png  ${(small.length / 1024).toFixed(0)} KB`);
+  writeFileSync(`${OUT}${name}.png`, png);
+  console.log(`${name}.png  ${(png.length / 1024).toFixed(0)} KB`);
 }
 
 const testId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
 async function open(browser: Browser, app: ServedApp, profile: Record<string, unknown> = {}) {
-  return openAppAt(browser, { ...app, profile, deviceScaleFactor: 1 });
+  return openAppAt(browser, { ...app, profile, deviceScaleFactor: 2 });
 }
 
 async function agree(page: Page): Promise<void> {
@@ -84,7 +85,7 @@ async function transformation(page: Page): Promise<void> {
   await shoot(page, 'photo_source');
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.action-sheet').getByText('相册', { exact: true }).click();
-  await (await chooser).setFiles(PHOTO);
+  await (await chooser).setFiles(await samplePhoto());
   const result = testId(page, 'feature-result-page');
   await result.waitFor({ state: 'visible' });
   await result.locator('img[src^="data:image/"]').waitFor();
@@ -97,6 +98,9 @@ async function transformation(page: Page): Promise<void> {
 }
 
 mkdirSync(OUT, { recursive: true });
+// Numbers of the form the app accepts that read as a real service line, not as placeholders.
+process.env.VITE_CUSTOMER_SERVICE_PHONE = '400-618-2735';
+process.env.VITE_CUSTOMER_SERVICE_QQ = '2853061947';
 const app = await startApp();
 const browser = await launch();
 try {

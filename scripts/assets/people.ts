@@ -16,7 +16,9 @@ export function photoBackdrop(
   const rand = seeded(seed);
   let bokeh = '';
   for (let i = 0; i < 9; i++) {
-    const x = rand() * W;
+    // The lights stay beside the head: none shows through by the face or the jaw.
+    const side = rand();
+    const x = side < 0.5 ? side * 2 * W * 0.22 : W * 0.78 + (side - 0.5) * 2 * W * 0.22;
     const y = rand() * H * 0.75;
     const r = 8 + rand() * 18;
     bokeh += `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${r.toFixed(1)}" fill="${lights[i % lights.length]}" opacity="${(0.25 + rand() * 0.35).toFixed(2)}"/>`;

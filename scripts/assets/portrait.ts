@@ -232,10 +232,7 @@ function eye(look: Look, x: number, y: number, side: -1 | 1): string {
         `<circle cx="${x}" cy="${y + 0.3}" r="3.9" fill="${look.iris}"/>` +
         `<circle cx="${x}" cy="${y + 0.3}" r="2" fill="#1d1620"/>` +
         `<circle cx="${x + 1.4}" cy="${y - 1.2}" r="1.2" fill="#fff"/>` +
-        `<path d="M${x - 7.6} ${y + 0.4} Q${x} ${y - ry - 3.4} ${x + 7.6} ${y + 0.4}" fill="none" stroke="${lid}" stroke-width="${look.male ? 1.8 : 2.2}" stroke-linecap="round"/>` +
-        (look.male
-          ? ''
-          : `<path d="M${x + side * 6.4} ${y - 2.6} l${side * 2.6} -1.6" stroke="${lid}" stroke-width="1.4" stroke-linecap="round"/>`)
+        `<path d="M${x - 7.6} ${y + 0.4} Q${x} ${y - ry - 3.4} ${x + 7.6} ${y + 0.4}" fill="none" stroke="${lid}" stroke-width="${look.male ? 1.8 : 2.4}" stroke-linecap="round"/>`
       );
     }
   }
@@ -390,7 +387,7 @@ export function portrait(look: Look): string {
         `<g clip-path="url(#${look.id}faceClip)">` +
         `<path d="M50 116 Q86 160 122 116 L122 150 L50 150Z" fill="${look.skinShade}" opacity="0.5" filter="url(#${look.id}soft)"/>` +
         `<ellipse cx="122" cy="96" rx="8" ry="30" fill="${look.skinShade}" opacity="0.35" filter="url(#${look.id}soft)"/>` +
-        `<ellipse cx="78" cy="64" rx="16" ry="7" fill="#FFFFFF" opacity="0.35" filter="url(#${look.id}soft)"/>` +
+        `<ellipse cx="82" cy="70" rx="24" ry="16" fill="#FFFFFF" opacity="0.12" filter="url(#${look.id}soft)"/>` +
         `</g>` +
         `<ellipse cx="87.6" cy="111.6" rx="2.2" ry="1.4" fill="#FFFFFF" opacity="0.6"/>`
       : '');

@@ -20,8 +20,45 @@ import type { Picture } from './picture.ts';
 
 const SCALE = 2;
 
-function sample(name: string, body: string): Picture {
-  return { name, width: W, height: H, scale: SCALE, svg: () => svgDoc(W, H, SCALE, body) };
+const LABEL_FONT = `font-family="Noto Sans CJK SC" font-weight="700" font-size="11"`;
+
+/**
+ * The feature page shows a before and an after sample side by side with no gap, so each carries
+ * its own label and a white seam on its inner edge. The before is treated as a camera photo:
+ * muted colour, a soft focus, fine grain and a light vignette; the after keeps the effect's colour.
+ */
+function sample(name: string, body: string, role: 'before' | 'after'): Picture {
+  const before = role === 'before';
+  const id = `${name}P`;
+  const photo = before
+    ? `<defs><filter id="${id}" x="0" y="0" width="100%" height="100%" color-interpolation-filters="sRGB">` +
+      `<feColorMatrix type="saturate" values="0.72"/><feGaussianBlur stdDeviation="0.45"/></filter>` +
+      `<filter id="${id}n" x="0" y="0" width="100%" height="100%">` +
+      `<feTurbulence type="fractalNoise" baseFrequency="1.4" numOctaves="2" seed="3"/>` +
+      `<feColorMatrix type="matrix" values="0 0 0 0 0.5  0 0 0 0 0.5  0 0 0 0 0.5  0 0 0 0.16 0"/></filter>` +
+      radial(
+        `${id}v`,
+        [
+          [0.6, '#1A1410', 0],
+          [1, '#1A1410', 0.32],
+        ],
+        0.5,
+        0.45,
+        0.75,
+      ) +
+      `</defs><g filter="url(#${id})">${body}</g>` +
+      `<rect width="${W}" height="${H}" filter="url(#${id}n)"/>` +
+      `<rect width="${W}" height="${H}" fill="url(#${id}v)"/>`
+    : body;
+  const label = before ? '原图' : '效果';
+  const x = before ? 12 : W - 12 - 34;
+  const seamX = before ? W - 1.5 : 0;
+  const doc =
+    photo +
+    `<rect x="${seamX}" y="0" width="1.5" height="${H}" fill="#FFFFFF"/>` +
+    `<rect x="${x}" y="12" width="34" height="19" rx="9.5" fill="${before ? '#000000' : '#6360FF'}" opacity="${before ? 0.45 : 0.92}"/>` +
+    `<text x="${x + 17}" y="25.6" text-anchor="middle" ${LABEL_FONT} fill="#FFFFFF">${label}</text>`;
+  return { name, width: W, height: H, scale: SCALE, svg: () => svgDoc(W, H, SCALE, doc) };
 }
 
 /** The man's portrait as an old, faded, scratched photo. */
@@ -80,31 +117,45 @@ export function oldPhoto(): string {
 export function samplePictures(): Picture[] {
   const list: Picture[] = [];
   // Hair: the same woman, hair tied back before, four hair styles after.
-  list.push(sample('build_hair_before', portrait(withHair(hairModel, 'h', 'tied'))));
+  list.push(sample('build_hair_before', portrait(withHair(hairModel, 'h', 'tied')), 'before'));
   const hairStyles: HairStyle[] = ['bangs', 'volume', 'long', 'longBangs'];
   hairStyles.forEach((style, i) => {
-    list.push(sample(`build_hair_after${i}`, portrait(withHair(hairModel, `h${i}`, style))));
+    list.push(
+      sample(`build_hair_after${i}`, portrait(withHair(hairModel, `h${i}`, style)), 'after'),
+    );
   });
   // Photo repair: an old damaged photo and its restored colour version.
-  list.push(sample('build_fix_before', oldPhoto()));
-  list.push(sample('build_fix_after', portrait(lookOf(fixModel, 'f1'))));
+  list.push(sample('build_fix_before', oldPhoto(), 'before'));
+  list.push(sample('build_fix_after', portrait(lookOf(fixModel, 'f1')), 'after'));
   // The young man: the before picture of both the cartoon and the 3D game kinds (the cartoon
   // kind has no before picture of its own).
   const man = portrait(lookOf(gameModel, 'm'));
-  list.push(sample('build_game_effects_before', man));
-  cartoonLooks().forEach((look, i) => list.push(sample(`build_carton_after${i}`, portrait(look))));
-  list.push(sample('build_game_effects_after', portrait(gameLook())));
+  list.push(sample('build_game_effects_before', man, 'before'));
+  cartoonLooks().forEach((look, i) =>
+    list.push(sample(`build_carton_after${i}`, portrait(look), 'after')),
+  );
+  list.push(sample('build_game_effects_after', portrait(gameLook()), 'after'));
   // Portrait effects.
-  list.push(sample('build_effects_before', portrait(lookOf(effectsModel, 'e'))));
-  effectLooks().forEach((look, i) => list.push(sample(`build_effects_after${i}`, portrait(look))));
+  list.push(sample('build_effects_before', portrait(lookOf(effectsModel, 'e')), 'before'));
+  effectLooks().forEach((look, i) =>
+    list.push(sample(`build_effects_after${i}`, portrait(look), 'after')),
+  );
   // Expressions.
   list.push(
-    sample('build_expression_before', portrait(withExpression(expressionModel, 'x', 'calm'))),
+    sample(
+      'build_expression_before',
+      portrait(withExpression(expressionModel, 'x', 'calm')),
+      'before',
+    ),
   );
   const expressions: Expression[] = ['openSmile', 'pout', 'unhappy', 'closedSmile'];
   expressions.forEach((e, i) => {
     list.push(
-      sample(`build_expression_after${i}`, portrait(withExpression(expressionModel, `x${i}`, e))),
+      sample(
+        `build_expression_after${i}`,
+        portrait(withExpression(expressionModel, `x${i}`, e)),
+        'after',
+      ),
     );
   });
   return list;

@@ -180,8 +180,14 @@ function loginBackground(): Picture {
 
 // --- the two header tiles -------------------------------------------------------------------
 
+/**
+ * A header tile: the kind's name and a short line on the left (the page shows no caption under
+ * these two), a before photo turning into the after on the right.
+ */
 function headerTile(
   name: string,
+  title: string,
+  line: [string, string],
   from: string,
   to: string,
   before: string,
@@ -206,10 +212,17 @@ function headerTile(
     rrect(0, 0, w, h, 12, `fill="url(#${name}G)"`) +
     `<circle cx="150" cy="6" r="34" fill="#FFFFFF" opacity="0.16"/>` +
     `<circle cx="10" cy="104" r="26" fill="#FFFFFF" opacity="0.12"/>` +
-    `<g transform="rotate(-6 42 60)" filter="url(#${name}S)">${framed(`${name}A`, before, 14, 22, 56, 70, 8, view)}</g>` +
-    `<g filter="url(#${name}S)">${framed(`${name}B`, after, 84, 12, 72, 88, 10, view)}</g>` +
-    `<circle cx="78" cy="58" r="9" fill="#FFFFFF"/>` +
-    `<path d="M74.4 58 H81.2 M78.4 54.8 L81.6 58 L78.4 61.2" fill="none" stroke="${ACCENT}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<text x="12" y="30" font-family="Noto Sans CJK SC" font-weight="700" font-size="16" fill="#FFFFFF">${title}</text>` +
+    line
+      .map(
+        (text, i) =>
+          `<text x="12" y="${48 + i * 12}" font-family="Noto Sans CJK SC" font-weight="500" font-size="9" fill="#FFFFFF" opacity="0.92">${text}</text>`,
+      )
+      .join('') +
+    `<g transform="rotate(-6 78 74)" filter="url(#${name}S)">${framed(`${name}A`, before, 58, 48, 40, 50, 6, view)}</g>` +
+    `<g filter="url(#${name}S)">${framed(`${name}B`, after, 102, 22, 56, 76, 9, view)}</g>` +
+    `<circle cx="101" cy="72" r="8" fill="#FFFFFF"/>` +
+    `<path d="M97.8 72 H103.8 M101 69.2 L103.8 72 L101 74.8" fill="none" stroke="${ACCENT}" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>` +
     badge +
     sparkle(160, 94, 4, '#FFFFFF') +
     sparkle(10, 12, 4, '#FFFFFF', 0.9);
@@ -237,7 +250,18 @@ function wand(x: number, y: number): string {
 
 // --- the four grid tiles --------------------------------------------------------------------
 
-function gridTile(name: string, from: string, to: string, body: string, seed: number): Picture {
+/**
+ * A grid tile; `depth` stands the framed picture up as a slab over a floor grid running into
+ * the distance, so the tile reads as three-dimensional.
+ */
+function gridTile(
+  name: string,
+  from: string,
+  to: string,
+  body: string,
+  seed: number,
+  depth = false,
+): Picture {
   const w = 167;
   const h = 209;
   const doc =
@@ -258,10 +282,35 @@ function gridTile(name: string, from: string, to: string, body: string, seed: nu
     rrect(0, 0, w, h, 14, `fill="url(#${name}G)"`) +
     `<circle cx="150" cy="20" r="40" fill="#FFFFFF" opacity="0.14"/>` +
     `<circle cx="14" cy="196" r="34" fill="#FFFFFF" opacity="0.1"/>` +
+    (depth ? slab() : '') +
     `<g filter="url(#${name}S)">${framed(`${name}F`, body, 12, 12, 143, 146, 12, '8 16 156 160')}</g>` +
     rrect(0, 160, w, 49, 14, `fill="url(#${name}Shade)"`) +
     scatter(seed, 4, w, 150, '#FFFFFF', 3.4);
   return picture(name, w, h, 2, doc);
+}
+
+/** The floor grid in perspective and the slab's sides under the 3D tile's frame. */
+function slab(): string {
+  let floor = '';
+  for (let i = 0; i <= 8; i++) {
+    const x = 83.5 + (i - 4) * 40;
+    floor += `<path d="M83.5 150 L${x} 209" stroke="#9EC8FF" stroke-width="0.8" opacity="0.55"/>`;
+  }
+  for (const y of [156, 164, 176, 192]) {
+    floor += `<path d="M0 ${y} H167" stroke="#9EC8FF" stroke-width="0.8" opacity="${(0.25 + (y - 150) / 120).toFixed(2)}"/>`;
+  }
+  let sides = '';
+  for (let k = 7; k >= 1; k--) {
+    sides += rrect(
+      12 + k * 0.9,
+      12 + k * 1.2,
+      143,
+      146,
+      12,
+      `fill="${k > 3 ? '#160A4A' : '#2A1A78'}"`,
+    );
+  }
+  return floor + sides;
 }
 
 export function scenePictures(): Picture[] {
@@ -272,6 +321,8 @@ export function scenePictures(): Picture[] {
     loginBackground(),
     headerTile(
       'item_hair',
+      '发型',
+      ['一键换发型', '多款可选'],
       '#FF9FC8',
       '#A78BFF',
       portrait(withHair(hairModel, 'tA', 'tied')),
@@ -280,6 +331,8 @@ export function scenePictures(): Picture[] {
     ),
     headerTile(
       'item_fix',
+      '照片修复',
+      ['老照片修复', '重现色彩'],
       '#7FD6FF',
       '#7C7CFF',
       oldPhoto(),
@@ -295,6 +348,6 @@ export function scenePictures(): Picture[] {
       portrait(lookOf(expressionModel, 'tX', { expression: 'openSmile' })),
       6,
     ),
-    gridTile('item_3dgame', '#5A6BFF', '#3A1E9C', portrait(gameLook()), 8),
+    gridTile('item_3dgame', '#5A6BFF', '#3A1E9C', portrait(gameLook()), 8, true),
   ];
 }

@@ -1,0 +1,332 @@
+/**
+ * The pixel work behind the effects: a face finder, a cartoon renderer, a local warp and the
+ * hair drawings. Everything here works on small raw RGB pictures in plain loops (a few hundred
+ * thousand pixels), so it costs milliseconds; the effects scale the results to the photo's size.
+ */
+
+/** A raw picture, 3 channels (RGB) or 4 (RGBA), rows top to bottom. */
+export interface Raw {
+  data: Buffer;
+  width: number;
+  height: number;
+  channels: 3 | 4;
+}
+
+/** A face as a box in fractions of the picture's width and height: hairline to chin. */
+export interface Face {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export type Matrix = [[number, number, number], [number, number, number], [number, number, number]];
+
+const clamp = (v: number, lo = 0, hi = 255) => (v < lo ? lo : v > hi ? hi : v);
+
+function isSkin(r: number, g: number, b: number): boolean {
+  const y = 0.299 * r + 0.587 * g + 0.114 * b;
+  const cr = 128 + 0.5 * r - 0.4187 * g - 0.0813 * b;
+  const cb = 128 - 0.1687 * r - 0.3313 * g + 0.5 * b;
+  return (
+    y > 90 && r > g && g > b && b > 0.56 * r && cr >= 138 && cr <= 175 && cb >= 90 && cb <= 125
+  );
+}
+
+/** Where a picture with no face found gets its face drawn: the upper middle, as in a portrait. */
+const CENTRED_FACE: Face = { x: 0.32, y: 0.2, w: 0.36, h: 0.42 };
+
+/**
+ * The largest patch of skin colour in the upper two thirds, as a face box of portrait
+ * proportions; the upper middle when there is none worth the name.
+ */
+export function findFace(picture: Raw): Face {
+  const { data, width, height, channels } = picture;
+  const mask = new Uint8Array(width * height);
+  for (let i = 0; i < width * height; i++) {
+    const p = i * channels;
+    mask[i] = isSkin(data[p]!, data[p + 1]!, data[p + 2]!) ? 1 : 0;
+  }
+  let best: { area: number; x0: number; y0: number; x1: number; y1: number } | undefined;
+  const stack: number[] = [];
+  for (let start = 0; start < mask.length; start++) {
+    if (mask[start] !== 1) continue;
+    const patch = { area: 0, x0: width, y0: height, x1: 0, y1: 0 };
+    let centreY = 0;
+    mask[start] = 2;
+    stack.push(start);
+    while (stack.length > 0) {
+      const i = stack.pop()!;
+      const x = i % width;
+      const y = (i - x) / width;
+      patch.area++;
+      centreY += y;
+      patch.x0 = Math.min(patch.x0, x);
+      patch.x1 = Math.max(patch.x1, x);
+      patch.y0 = Math.min(patch.y0, y);
+      patch.y1 = Math.max(patch.y1, y);
+      for (const n of [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width]) {
+        if (n >= 0 && n < mask.length && mask[n] === 1) {
+          mask[n] = 2;
+          stack.push(n);
+        }
+      }
+    }
+    if (centreY / patch.area < height * 0.66 && (!best || patch.area > best.area)) best = patch;
+  }
+  if (!best || best.area < width * height * 0.01) return CENTRED_FACE;
+  const w = (best.x1 - best.x0 + 1) / width;
+  // A face is a little taller than wide: the neck below a patch taller than that is cut off.
+  const h = Math.min((best.y1 - best.y0 + 1) / height, (w * width * 1.35) / height);
+  return { x: best.x0 / width, y: best.y0 / height, w, h };
+}
+
+/** The luma of each pixel. */
+function luma(picture: Raw): Float32Array {
+  const { data, width, height, channels } = picture;
+  const out = new Float32Array(width * height);
+  for (let i = 0; i < out.length; i++) {
+    const p = i * channels;
+    out[i] = 0.299 * data[p]! + 0.587 * data[p + 1]! + 0.114 * data[p + 2]!;
+  }
+  return out;
+}
+
+/** Edge strength 0–1 from the Sobel gradient of the luma, `low` to `high` mapped onto 0–1. */
+function edges(picture: Raw, low: number, high: number, thick: boolean): Float32Array {
+  const { width, height } = picture;
+  const y = luma(picture);
+  const out = new Float32Array(width * height);
+  const at = (x: number, row: number) =>
+    y[clamp(row, 0, height - 1) * width + clamp(x, 0, width - 1)]!;
+  for (let row = 0; row < height; row++) {
+    for (let x = 0; x < width; x++) {
+      const gx =
+        at(x + 1, row - 1) +
+        2 * at(x + 1, row) +
+        at(x + 1, row + 1) -
+        at(x - 1, row - 1) -
+        2 * at(x - 1, row) -
+        at(x - 1, row + 1);
+      const gy =
+        at(x - 1, row + 1) +
+        2 * at(x, row + 1) +
+        at(x + 1, row + 1) -
+        at(x - 1, row - 1) -
+        2 * at(x, row - 1) -
+        at(x + 1, row - 1);
+      out[row * width + x] = clamp((Math.hypot(gx, gy) - low) / (high - low), 0, 1);
+    }
+  }
+  if (!thick) return out;
+  const grown = new Float32Array(out.length);
+  for (let row = 0; row < height; row++) {
+    for (let x = 0; x < width; x++) {
+      let m = 0;
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          m = Math.max(
+            m,
+            out[clamp(row + dy, 0, height - 1) * width + clamp(x + dx, 0, width - 1)]!,
+          );
+        }
+      }
+      grown[row * width + x] = m;
+    }
+  }
+  return grown;
+}
+
+export interface CartoonStyle {
+  /** Brightness bands the picture is cut into. */
+  levels: number;
+  /** Saturation of the flat colours; 1 keeps it. */
+  saturation: number;
+  /** A colour matrix and a lift applied to the flat colours. */
+  grade: Matrix;
+  lift: number;
+  /** The lines: their colour, how dark (0–1), the gradient that starts one and whether they are thick. */
+  ink: [number, number, number];
+  inkStrength: number;
+  inkFrom: number;
+  thick: boolean;
+}
+
+/**
+ * A cartoon of a smoothed picture: brightness cut into flat bands (hue kept), colours made
+ * stronger and graded, dark lines along the edges.
+ */
+export function cartoon(smooth: Raw, style: CartoonStyle): Raw {
+  const { data, width, height, channels } = smooth;
+  const line = edges(smooth, style.inkFrom, style.inkFrom * 2.2, style.thick);
+  const out = Buffer.alloc(width * height * 3);
+  const step = 255 / style.levels;
+  const [m0, m1, m2] = style.grade;
+  for (let i = 0; i < width * height; i++) {
+    const p = i * channels;
+    const r = data[p]!;
+    const g = data[p + 1]!;
+    const b = data[p + 2]!;
+    const y = 0.299 * r + 0.587 * g + 0.114 * b;
+    // The band's middle, with a narrow ramp between bands so their borders are not jagged.
+    const band = y / step;
+    const base = Math.floor(band);
+    const t = clamp((band - base - 0.8) / 0.2, 0, 1);
+    const flat = Math.min(255, (base + 0.5 + t) * step);
+    const gain = y > 4 ? flat / y : 1;
+    const s = style.saturation;
+    const rr = (y + (r - y) * s) * gain;
+    const gg = (y + (g - y) * s) * gain;
+    const bb = (y + (b - y) * s) * gain;
+    const ink = line[i]! * style.inkStrength;
+    const q = i * 3;
+    const graded = [
+      m0[0] * rr + m0[1] * gg + m0[2] * bb + style.lift,
+      m1[0] * rr + m1[1] * gg + m1[2] * bb + style.lift,
+      m2[0] * rr + m2[1] * gg + m2[2] * bb + style.lift,
+    ];
+    for (let c = 0; c < 3; c++) {
+      out[q + c] = clamp(Math.round(graded[c]! * (1 - ink) + style.ink[c]! * ink));
+    }
+  }
+  return { data: out, width, height, channels: 3 };
+}
+
+/** A point that moves a round patch of the picture by (dx, dy), fading out over `radius`. */
+export interface Pull {
+  x: number;
+  y: number;
+  dx: number;
+  dy: number;
+  radius: number;
+}
+
+/**
+ * Moves parts of the picture smoothly (coordinates in pixels of `picture`): each output pixel
+ * reads from where the pulls came from, bilinearly.
+ */
+export function warp(picture: Raw, pulls: Pull[]): Raw {
+  const { data, width, height, channels } = picture;
+  const out = Buffer.alloc(data.length);
+  for (let row = 0; row < height; row++) {
+    for (let x = 0; x < width; x++) {
+      let sx = x;
+      let sy = row;
+      for (const p of pulls) {
+        const d2 = ((x - p.x - p.dx) ** 2 + (row - p.y - p.dy) ** 2) / (p.radius * p.radius);
+        if (d2 < 4) {
+          const weight = Math.exp(-d2 * 1.5);
+          sx -= p.dx * weight;
+          sy -= p.dy * weight;
+        }
+      }
+      sx = clamp(sx, 0, width - 1);
+      sy = clamp(sy, 0, height - 1);
+      const x0 = Math.floor(sx);
+      const y0 = Math.floor(sy);
+      const x1 = Math.min(x0 + 1, width - 1);
+      const y1 = Math.min(y0 + 1, height - 1);
+      const fx = sx - x0;
+      const fy = sy - y0;
+      const o = (row * width + x) * channels;
+      for (let c = 0; c < channels; c++) {
+        const top =
+          data[(y0 * width + x0) * channels + c]! * (1 - fx) +
+          data[(y0 * width + x1) * channels + c]! * fx;
+        const bottom =
+          data[(y1 * width + x0) * channels + c]! * (1 - fx) +
+          data[(y1 * width + x1) * channels + c]! * fx;
+        out[o + c] = Math.round(top * (1 - fy) + bottom * fy);
+      }
+    }
+  }
+  return { data: out, width, height, channels };
+}
+
+export type HairStyle = 'bangs' | 'volume' | 'long' | 'longBangs';
+
+/** The outline of each hairdo in face widths from the centre (u) and face heights below the hairline (v). */
+const SHAPES: Record<HairStyle, { outer: number; crown: number; end: number; fringe: boolean }> = {
+  bangs: { outer: 0.82, crown: -0.58, end: 0.5, fringe: true },
+  volume: { outer: 0.98, crown: -0.68, end: 1.0, fringe: false },
+  long: { outer: 0.84, crown: -0.58, end: 2.0, fringe: false },
+  longBangs: { outer: 0.84, crown: -0.58, end: 2.0, fringe: true },
+};
+
+/**
+ * A hairdo around a face, as SVG on a canvas of `width` × `height`: the mass of hair over the
+ * skull and down beside the face, shaded, with strands and a sheen, and for the fringes locks
+ * over the forehead. The face itself stays clear.
+ */
+export function hairdo(
+  style: HairStyle,
+  face: Face,
+  width: number,
+  height: number,
+  colour: string,
+): string {
+  const { outer, crown, end, fringe } = SHAPES[style];
+  const fw = face.w * width;
+  const fh = face.h * height;
+  const cx = (face.x + face.w / 2) * width;
+  const top = face.y * height;
+  const n = (v: number) => v.toFixed(1);
+  const P = (u: number, v: number) => `${n(cx + u * fw)} ${n(top + v * fh)}`;
+  const wave = style === 'volume' ? 0.12 : 0.05;
+  // The ends fall in a few locks of differing length, from the outside in.
+  const tips = (s: number) => {
+    let d = '';
+    const from = outer - 0.05;
+    const count = 3;
+    for (let i = 0; i < count; i++) {
+      const u0 = from - ((from - 0.5) * i) / count;
+      const u1 = from - ((from - 0.5) * (i + 1)) / count;
+      const v = end + (i === 1 ? 0.08 : 0) - i * 0.03;
+      d += `Q${P(((u0 + u1) / 2 + 0.02) * s, v + 0.06)} ${P(((u0 + u1) / 2) * s, v)} Q${P((u1 + 0.01) * s, v - 0.08)} ${P(u1 * s, end - 0.06 - i * 0.02)} `;
+    }
+    return d;
+  };
+  const half = (s: number) =>
+    `M${P(0, crown)} C${P(0.55 * s, crown)} ${P(outer * s, crown * 0.45)} ${P(outer * s, 0.25)} ` +
+    `C${P((outer + wave) * s, end * 0.45)} ${P((outer - wave) * s, end * 0.8)} ${P((outer - 0.05) * s, end)} ` +
+    tips(s) +
+    `C${P(0.56 * s, Math.min(end, 1) * 0.7)} ${P(0.53 * s, 0.4)} ${P(0.49 * s, 0.25)} ` +
+    `C${P(0.46 * s, 0.02)} ${P(0.22 * s, -0.07)} ${P(0, -0.07)} Z`;
+  let locks = '';
+  if (fringe) {
+    const count = 7;
+    locks = `M${P(-0.52, 0.3)} C${P(-0.56, -0.12)} ${P(-0.3, -0.2)} ${P(0, -0.2)} C${P(0.3, -0.2)} ${P(0.56, -0.12)} ${P(0.52, 0.3)} `;
+    for (let i = count; i > 0; i--) {
+      const a = -0.52 + (1.04 * i) / count;
+      const b = -0.52 + (1.04 * (i - 1)) / count;
+      const m = (a + b) / 2;
+      const depth = 0.3 - Math.abs(m) * 0.2;
+      locks += `Q${P(m + 0.04, depth - 0.02)} ${P(m - 0.01, depth)} Q${P(b + 0.03, depth - 0.1)} ${P(b, 0.14)} `;
+    }
+    locks += 'Z';
+  }
+  let strands = '';
+  for (let i = 0; i < 40; i++) {
+    const s = i % 2 === 0 ? 1 : -1;
+    const u = ((i >> 1) / 20) * outer * 0.95;
+    const light = i % 3 === 0;
+    strands +=
+      `<path d="M${P(s * u * 0.25, crown + 0.05)} Q${P(s * (u + 0.1), 0)} ${P(s * Math.max(0.55, u), end - 0.05)}" ` +
+      `fill="none" stroke="${light ? '#f4d9b8' : '#000000'}" stroke-opacity="${light ? 0.22 : 0.25}" stroke-width="${n(fw * (i % 4 === 0 ? 0.018 : 0.009))}"/>`;
+  }
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<defs><linearGradient id="shade" x1="0" y1="${n(top + crown * fh)}" x2="0" y2="${n(top + end * fh)}" gradientUnits="userSpaceOnUse">` +
+    `<stop offset="0" stop-color="${colour}"/><stop offset="0.5" stop-color="${colour}"/>` +
+    `<stop offset="1" stop-color="#140b06"/></linearGradient>` +
+    `<radialGradient id="sheen" cx="${n(cx - 0.15 * fw)}" cy="${n(top + (crown + 0.2) * fh)}" r="${n(fw * 0.45)}" gradientUnits="userSpaceOnUse">` +
+    `<stop offset="0" stop-color="#ffe9cc" stop-opacity="0.4"/><stop offset="1" stop-color="#ffe9cc" stop-opacity="0"/></radialGradient>` +
+    // A mask, not a clip path: the halves wind opposite ways, and a clip path would cancel them out where they overlap.
+    `<mask id="hair" maskUnits="userSpaceOnUse" x="0" y="0" width="${width}" height="${height}"><g fill="#ffffff">` +
+    `<path d="${half(1)}"/><path d="${half(-1)}"/>${locks ? `<path d="${locks}"/>` : ''}</g></mask>` +
+    `<filter id="soft"><feGaussianBlur stdDeviation="${n(Math.max(0.5, fw * 0.01))}"/></filter></defs>` +
+    `<g filter="url(#soft)"><g mask="url(#hair)">` +
+    `<rect width="${width}" height="${height}" fill="url(#shade)"/>` +
+    `<rect width="${width}" height="${height}" fill="url(#sheen)"/>${strands}</g></g></svg>`
+  );
+}
