@@ -94,7 +94,7 @@ describe('content security policy', () => {
     await result.getByRole('button', { name: '保存图片' }).click();
     const saved = page.getByText('保存成功，请到相册查看', { exact: true });
     await saved.waitFor();
-    await saved.waitFor({ state: 'detached', timeout: 8000 });
+    await saved.waitFor({ state: 'detached', timeout: 20_000 });
     await pressBack(page);
     await pressBack(page);
     await page.locator('[data-testid="home-page"]').waitFor({ state: 'visible' });

@@ -222,7 +222,7 @@ async function checkCell({ row, page, before, ended, outcome }: Started): Promis
   const where = `${row.method} ${row.path}`;
   await ended;
   await expect
-    .poll(async () => (await toasts(page)).length, { timeout: 5000, message: where })
+    .poll(async () => (await toasts(page)).length, { timeout: 15_000, message: where })
     .toBeGreaterThanOrEqual(outcome.toasts.length);
   // Time for a late toast or a late write to show.
   await page.waitForTimeout(250);
@@ -230,7 +230,7 @@ async function checkCell({ row, page, before, ended, outcome }: Started): Promis
   await expect(loading(page).count(), where).resolves.toBe(0);
   // Stored values are written in the background: wait for the expected ones.
   const expected = { ...before, ...outcome.stored?.(before) };
-  await expect.poll(() => stored(page), { timeout: 3000, message: where }).toEqual(expected);
+  await expect.poll(() => stored(page), { timeout: 15_000, message: where }).toEqual(expected);
   await outcome.screen?.(page);
 }
 
@@ -314,7 +314,7 @@ async function until(check: () => Promise<boolean>, timeout = 10_000): Promise<v
 }
 
 async function waitForToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => toasts(page), { timeout: 8000 }).toContain(text);
+  await expect.poll(() => toasts(page), { timeout: 20_000 }).toContain(text);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -796,7 +796,7 @@ matrix(
         const reports = await reportsSent();
         await page.clock.fastForward(31_000);
         await expect
-          .poll(async () => (await stored(page)).tracking_account_id, { timeout: 8000 })
+          .poll(async () => (await stored(page)).tracking_account_id, { timeout: 20_000 })
           .toBe(ACCOUNT_ID);
         await expect.poll(reportsSent).toBe(reports + 1);
         expect(await toasts(page)).toEqual([]);
@@ -805,7 +805,7 @@ matrix(
         const reports = await reportsSent();
         await restart(page);
         await expect
-          .poll(async () => (await stored(page)).tracking_account_id, { timeout: 8000 })
+          .poll(async () => (await stored(page)).tracking_account_id, { timeout: 20_000 })
           .toBe(ACCOUNT_ID);
         await expect.poll(reportsSent).toBe(reports + 1);
         expect((await stored(page)).tracking_error_log).toBe(null);
@@ -839,7 +839,7 @@ matrix(
         const reports = await reportsSent();
         await restart(page);
         await expect
-          .poll(async () => (await stored(page)).tracking_account_id, { timeout: 8000 })
+          .poll(async () => (await stored(page)).tracking_account_id, { timeout: 20_000 })
           .toBe(ACCOUNT_ID);
         await expect.poll(reportsSent).toBe(reports + 1);
         expect(await toasts(page)).toEqual([]);

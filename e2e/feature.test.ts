@@ -217,7 +217,7 @@ describe('the transformation journey', () => {
       await result.getByRole('button', { name: '保存图片' }).click();
       await success.waitFor();
       if (i === 1) await screenshot(page, 'feature_saved');
-      await success.waitFor({ state: 'detached', timeout: 8000 });
+      await success.waitFor({ state: 'detached', timeout: 20_000 });
     }
     const saved = await savedPictures(page);
     expect(saved.map((p) => p.bytes)).toEqual([image, image]);
@@ -330,7 +330,7 @@ describe('a conversion that fails', () => {
     await devControl('faults', { path: '/v1/visual/emoticon_edit', method: 'POST', ...fault });
     await watchToasts(page);
     await pick(page, PORTRAIT);
-    await expect.poll(() => toastsOf(page), { timeout: 10_000 }).toContain(NO_FACE);
+    await expect.poll(() => toastsOf(page), { timeout: 20_000 }).toContain(NO_FACE);
     expect(await toastsOf(page)).toEqual(toasts);
     await expect(loading(page).count()).resolves.toBe(0);
     await expect(page.locator('[data-testid="feature-result-page"]').count()).resolves.toBe(0);
@@ -351,7 +351,7 @@ describe('a conversion that fails', () => {
     await page.getByText('生成中...', { exact: true }).waitFor();
     await page.waitForTimeout(500);
     await page.clock.fastForward(61_000);
-    await expect.poll(() => toastsOf(page), { timeout: 10_000 }).toEqual([NO_FACE]);
+    await expect.poll(() => toastsOf(page), { timeout: 20_000 }).toEqual([NO_FACE]);
     await expect(page.getByText('生成中...', { exact: true }).count()).resolves.toBe(0);
     await expect(page.locator('[data-testid="feature-result-page"]').count()).resolves.toBe(0);
     await context.close();

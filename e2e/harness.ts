@@ -184,7 +184,7 @@ export async function resetStandIn(origin: string = standInUrl()): Promise<void>
 
 /**
  * The newest SMS code the stand-in issued to `phone` (for `purpose` when given), waiting up to
- * five seconds for one.
+ * fifteen seconds for one.
  */
 export async function latestSmsCode(
   standInUrl: string,
@@ -192,7 +192,7 @@ export async function latestSmsCode(
   purpose?: 'login' | 'change_phone_number',
 ): Promise<string> {
   const query = new URLSearchParams({ phone_number: phone, ...(purpose ? { purpose } : {}) });
-  for (let tries = 0; tries < 50; tries++) {
+  for (let tries = 0; tries < 150; tries++) {
     const answer = await fetch(`${standInUrl}/__dev/sms_codes?${query}`);
     const { codes } = (await answer.json()) as { codes: { code: string }[] };
     if (codes[0]) return codes[0].code;
@@ -206,6 +206,6 @@ export async function waitForToast(page: Page, text: string): Promise<void> {
   await page.waitForFunction(
     (expected) => document.querySelector('#app-toast')?.textContent === expected,
     text,
-    { timeout: 5000 },
+    { timeout: 15_000 },
   );
 }

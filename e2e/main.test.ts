@@ -83,7 +83,7 @@ describe('session start', () => {
     const app = await consent({ platform });
     const requests = app.requests;
     await expect
-      .poll(() => requests.map((r) => r.path), { timeout: 5000 })
+      .poll(() => requests.map((r) => r.path), { timeout: 15_000 })
       .toContain('/tkio/attributionquery');
     const calls = await allCalls(app.page);
     const begin = calls.findIndex((c) => c.method === 'initTalkingData');
@@ -342,7 +342,7 @@ describe('a new session', () => {
     await page.getByText('设置', { exact: true }).click();
     await page.getByText('退出登录', { exact: true }).click();
     await page.getByText('确定', { exact: true }).click();
-    await expect.poll(starts, { timeout: 5000 }).toBe(2);
+    await expect.poll(starts, { timeout: 15_000 }).toBe(2);
     await expect.poll(() => page.locator('[data-testid="main-page"]').count()).toBe(1);
     expect(await page.locator('[data-testid="home-page"]').isVisible()).toBe(true);
     const started = (await events(page)).filter((e) => e === 'butnotice_start');

@@ -359,39 +359,49 @@ interface Install {
 /** Where every installation's clock starts: the same instant in every run. */
 const CLOCK_START = Date.UTC(2026, 0, 1);
 /** How far a step moves the page's clock, a frame at a time. */
-const FRAME_MS = 32;
-const FRAMES_PER_STEP = 10;
+const FRAME_MS = 40;
+const FRAMES_PER_STEP = 8;
 /** The longest the page may stay busy before a frame: a stand-in delay fault is 3 s at most. */
 const STILL_DEADLINE_MS = 30_000;
 
-/** What keeps the page from being still: its own count, finite transitions, choosers. */
-async function busyness(app: Install): Promise<number> {
-  const inPage = await app.page.evaluate(() => {
-    const probe = (window as unknown as { __monkey?: { busy: number } }).__monkey;
-    const moving = document
-      .getAnimations()
-      .filter(
-        (a) =>
-          (a.playState === 'running' || a.pending) &&
-          a.effect?.getTiming().iterations !== Infinity,
-      ).length;
-    return (probe?.busy ?? 0) + moving + (document.readyState === 'complete' ? 0 : 1);
+/**
+ * Whether the page is still: nothing of its own under way (requests, file reads, finite
+ * transitions, its loading) in two reads, the second after the page has run the tasks already
+ * queued, so work the first read's moment started is seen; nor any request or file chooser the
+ * browser reports.
+ */
+async function isStill(app: Install): Promise<boolean> {
+  const before = app.pending;
+  const quiet = await app.page.evaluate(async () => {
+    const busy = () => {
+      const probe = (window as unknown as { __monkey?: { busy: number } }).__monkey;
+      const moving = document
+        .getAnimations()
+        .filter(
+          (a) =>
+            (a.playState === 'running' || a.pending) &&
+            a.effect?.getTiming().iterations !== Infinity,
+        ).length;
+      return (probe?.busy ?? 0) + moving + (document.readyState === 'complete' ? 0 : 1);
+    };
+    if (busy() > 0) return false;
+    // A message is a task of its own, queued behind those already waiting (timers stand still).
+    await new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = resolve;
+      channel.port2.postMessage(null);
+    });
+    return busy() === 0;
   });
-  return inPage + app.pending;
+  return quiet && before === 0 && app.pending === 0;
 }
 
-/**
- * Waits until the page is still: nothing under way in two reads in a row (the second after the
- * page has run its pending tasks, so work that the first read's moment started is seen).
- */
+/** Waits until the page is still. */
 async function still(app: Install): Promise<void> {
   const deadline = Date.now() + STILL_DEADLINE_MS;
-  let quiet = 0;
-  while (quiet < 2) {
-    quiet = (await busyness(app)) === 0 ? quiet + 1 : 0;
-    if (quiet === 2) return;
+  while (!(await isStill(app))) {
     if (Date.now() > deadline) throw new Error(`the page stayed busy for ${STILL_DEADLINE_MS} ms`);
-    if (quiet === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
 

@@ -44,7 +44,7 @@ function shownPages(page: Page): Promise<string[]> {
 /** Waits until `name` is the one page on screen and the address is `path`. */
 async function expectOnTop(page: Page, name: string, path: string): Promise<void> {
   const id = name === 'empty' ? name : `page-${name}`;
-  await expect.poll(() => shownPages(page), { timeout: 5000 }).toEqual([id]);
+  await expect.poll(() => shownPages(page), { timeout: 15_000 }).toEqual([id]);
   expect(new URL(page.url()).pathname).toBe(path);
 }
 

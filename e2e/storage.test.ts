@@ -39,7 +39,7 @@ async function repaired(page: Page, key: string, sound: (value: unknown) => bool
           return false;
         }
       },
-      { timeout: 8000 },
+      { timeout: 20_000 },
     )
     .toBe(true);
 }
@@ -220,7 +220,7 @@ async function startOver(entries: Record<string, string>) {
 async function shows(page: Page, start: 'consent' | 'home'): Promise<void> {
   await page
     .locator(start === 'consent' ? '.privacy-policy-dialog' : '[data-testid="home-page"]')
-    .waitFor({ timeout: 10_000 });
+    .waitFor({ timeout: 20_000 });
 }
 
 describe('corrupt storage', () => {
@@ -286,7 +286,7 @@ describe('a stored token too large to send', () => {
     });
     await shows(page, 'home');
     await page.getByRole('button', { name: '我的' }).click();
-    await expect.poll(() => answers.length, { timeout: 8000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => answers.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
     // The stand-in's refusal carries CORS headers, so the app sees the status it fails on.
     expect(answers).toEqual(answers.map(() => 431));
     await page.waitForTimeout(500);

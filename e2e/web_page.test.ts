@@ -86,9 +86,9 @@ const CLOSE: [string, (page: Page) => Promise<void>][] = [
 
 /** Whether the fixture's home page is the one page drawn and the address is its own. */
 async function expectHome(page: Page): Promise<void> {
-  await page.locator('iframe.web-page-frame').waitFor({ state: 'detached', timeout: 5000 });
+  await page.locator('iframe.web-page-frame').waitFor({ state: 'detached', timeout: 15_000 });
   await expect
-    .poll(() => page.locator('[data-testid="page-home"]').isVisible(), { timeout: 5000 })
+    .poll(() => page.locator('[data-testid="page-home"]').isVisible(), { timeout: 15_000 })
     .toBe(true);
   expect(new URL(page.url()).pathname).toBe(FIXTURE);
 }

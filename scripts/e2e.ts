@@ -30,8 +30,10 @@ function ensureChromium(): void {
   }
   console.log('Installing chromium and fonts-noto-cjk with apt-get…');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
-  execFileSync('apt-get', ['install', '-y', 'chromium', 'fonts-noto-cjk'], {
+  // Another install running on the machine holds the package lock for a while: wait for it.
+  const lock = ['-o', 'DPkg::Lock::Timeout=600'];
+  execFileSync('apt-get', [...lock, 'update'], { stdio: 'inherit', env });
+  execFileSync('apt-get', [...lock, 'install', '-y', 'chromium', 'fonts-noto-cjk'], {
     stdio: 'inherit',
     env,
   });
