@@ -1,0 +1,76 @@
+/**
+ * `npm run test:steady`: proof that the end-to-end suite does not depend on the machine's load.
+ * It runs the whole suite three times in a row while a second copy of it runs beside it on the
+ * same machine, again and again until the three are done, and prints the failures and the time
+ * of every run (0 failures expected). Exit code 1 when any run of either copy failed.
+ */
+import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const RUNS = 3;
+
+interface RunFigures {
+  failed: number;
+  tests: number;
+  seconds: number;
+}
+
+/** One run of the suite, quiet; its figures from Vitest's JSON report. */
+async function runSuite(dir: string, name: string, signal?: AbortSignal): Promise<RunFigures> {
+  const report = join(dir, `${name}.json`);
+  const started = Date.now();
+  const status = await new Promise<number>((resolve) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/e2e.ts', '--reporter=json', `--outputFile=${report}`],
+      { stdio: 'ignore', signal },
+    );
+    child.on('error', () => resolve(1));
+    child.on('exit', (code) => resolve(code ?? 1));
+  });
+  const seconds = (Date.now() - started) / 1000;
+  const json = await readFile(report, 'utf8').catch(() => null);
+  if (json === null) return { failed: status === 0 ? 0 : 1, tests: 0, seconds };
+  const { numFailedTests, numTotalTests, numFailedTestSuites } = JSON.parse(json) as {
+    numFailedTests: number;
+    numTotalTests: number;
+    numFailedTestSuites: number;
+  };
+  return { failed: numFailedTests + numFailedTestSuites, tests: numTotalTests, seconds };
+}
+
+const line = (label: string, { failed, tests, seconds }: RunFigures) =>
+  `${label}: ${failed} failures of ${tests} tests in ${seconds.toFixed(1)} s`;
+
+const dir = await mkdtemp(join(tmpdir(), 'steady-'));
+const stop = new AbortController();
+const beside: RunFigures[] = [];
+const load = (async () => {
+  for (let n = 1; !stop.signal.aborted; n++) {
+    const figures = await runSuite(dir, `beside-${n}`, stop.signal);
+    if (!stop.signal.aborted) {
+      beside.push(figures);
+      console.log(line(`  beside, run ${n}`, figures));
+    }
+  }
+})();
+
+const main: RunFigures[] = [];
+for (let n = 1; n <= RUNS; n++) {
+  const figures = await runSuite(dir, `main-${n}`);
+  main.push(figures);
+  console.log(line(`run ${n} of ${RUNS}`, figures));
+}
+stop.abort();
+await load;
+await rm(dir, { recursive: true, force: true });
+
+const failures = [...main, ...beside].reduce((sum, run) => sum + run.failed, 0);
+console.log(
+  `\n${RUNS} runs under load: ${main.map((r) => r.failed).join(' / ')} failures, ` +
+    `${main.map((r) => r.seconds.toFixed(0)).join(' / ')} s; ` +
+    `${beside.length} complete runs beside them with ${beside.reduce((s, r) => s + r.failed, 0)} failures`,
+);
+process.exit(failures > 0 ? 1 : 0);
