@@ -79,9 +79,17 @@ describe('the host self-check', () => {
 
     // Asked for, the calls that show something run too.
     await page.getByRole('button', { name: 'Run all, prompts too' }).click();
-    await page.locator('[data-testid="host-check"][data-running="true"]').waitFor();
+    for (const target of ASKED) {
+      await page
+        .locator(
+          `[data-testid="host-check"] tr[data-target="${target}"][data-outcome="wellFormed"]`,
+        )
+        .waitFor();
+    }
     const all = outcomes(await finishedRows(page));
-    for (const target of ASKED) expect(all[target], target).toBe('wellFormed');
+    expect(Object.values(all).filter((o) => o === 'wellFormed')).toHaveLength(
+      called.length + ASKED.length,
+    );
     await context.close();
   });
 

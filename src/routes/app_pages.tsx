@@ -17,7 +17,6 @@ const FeaturePage = lazyPage(() => import('@/pages/feature/feature_page'));
 const FeatureResultPage = lazyPage(() => import('@/pages/feature_result_page'));
 const CustomerServicePage = lazyPage(() => import('@/pages/customer_service_page'));
 const SettingsPage = lazyPage(() => import('@/pages/settings_page'));
-const HostCheckPage = lazyPage(() => import('@/pages/host_check/host_check_page'));
 
 /**
  * The host self-check is part of builds made with VITE_HOST_CHECK=true only (the dev server's and
@@ -46,7 +45,13 @@ export const AppPages = {
     { name: Routes.customerServicePage, page: CustomerServicePage },
     { name: Routes.settingsPage, page: SettingsPage },
     ...(HOST_CHECK
-      ? [{ name: Routes.hostCheck, page: HostCheckPage, binding: HostCheckBinding }]
+      ? [
+          {
+            name: Routes.hostCheck,
+            page: lazyPage(() => import('@/pages/host_check/host_check_page')),
+            binding: HostCheckBinding,
+          },
+        ]
       : []),
   ] satisfies AppRoute[] as readonly AppRoute[],
 };
