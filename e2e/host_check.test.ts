@@ -42,7 +42,7 @@ async function finishedRows(page: Page): Promise<Row[]> {
   await page.locator('[data-testid="host-check"][data-running="false"]').waitFor();
   return page.locator('[data-testid="host-check"] tbody tr').evaluateAll((rows) =>
     rows.map((row) => {
-      const cells = [...row.querySelectorAll('td')].map((td) => td.textContent ?? '');
+      const cells = Array.from(row.querySelectorAll('td'), (td) => td.textContent ?? '');
       return {
         target: row.getAttribute('data-target') ?? '',
         outcome: row.getAttribute('data-outcome') ?? '',
