@@ -118,7 +118,8 @@ function createProgram(): ts.Program {
   const parsed = ts.parseJsonConfigFileContent(config, ts.sys, ROOT);
   return ts.createProgram(
     sourceFiles('src').map((f) => join(ROOT, f)),
-    { ...parsed.options, noEmit: true },
+    // The test environments' global types are not needed to read the app; leaving them out saves time.
+    { ...parsed.options, noEmit: true, types: ['vite/client'] },
   );
 }
 
