@@ -10,6 +10,13 @@ const APPS: Record<string, string> = {
 
 const TITLES = { privacy: '隐私政策', 'user-agreement': '用户协议' } as const;
 
+/**
+ * The app shows these pages in a frame: they may be framed by the Capacitor shells' web views
+ * (Android, iOS) and by the app served from this machine. No X-Frame-Options is sent.
+ */
+export const FRAME_ANCESTORS =
+  "frame-ancestors 'self' https://localhost capacitor://localhost http://127.0.0.1:* http://localhost:*";
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
@@ -63,7 +70,9 @@ export function contentRoutes(): Hono<StandInEnv> {
       const appName =
         packageName && Object.hasOwn(APPS, packageName) ? APPS[packageName] : undefined;
       if (!packageName || !appName) return c.text('Not Found', 404);
-      return c.html(page(appName, TITLES[kind], packageName));
+      return c.html(page(appName, TITLES[kind], packageName), 200, {
+        'Content-Security-Policy': FRAME_ANCESTORS,
+      });
     });
   }
 

@@ -141,6 +141,11 @@ describe('agreement pages', () => {
     expect(answer.text).toContain('name="viewport"');
     expect(answer.text).toContain(`${app} ${title}`);
     expect(answer.text).toMatch(/placeholder/i);
+    // The app's web page frames them: in the phones' web views and from this machine.
+    expect(answer.headers.get('x-frame-options')).toBeNull();
+    expect(answer.headers.get('content-security-policy')).toMatch(
+      /^frame-ancestors 'self' https:\/\/localhost capacitor:\/\/localhost /,
+    );
   });
 
   it.each(['/privacy/com.other.app.html', '/privacy/constructor.html', '/user-agreement/'])(

@@ -62,10 +62,12 @@ export const DEFAULT_PORT = 8790;
 
 /**
  * The build variables that point the app at a stand-in: the "pro" API, both flavours' content
- * hosts and the attribution service (read by src/commons/config.ts).
+ * hosts and the attribution service (read by src/commons/config.ts). Such a build is never a
+ * release, so it carries the host self-check ("/hostCheck", src/routes/app_pages.tsx).
  */
 export function appEnvironment(url: string): Record<string, string> {
   return {
+    VITE_HOST_CHECK: 'true',
     VITE_API_PRO_BASE_URL: `${url}/v1`,
     VITE_MOLA_CONTENT_HOST: url,
     VITE_RENZO_CONTENT_HOST: url,

@@ -16,6 +16,14 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const ANDROID_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 export const IOS_INFO_PLIST = 'ios/App/App/Info.plist';
 
+/** The main activity's orientation on Android. */
+export const ANDROID_ORIENTATION = 'sensorPortrait';
+/** The orientations the iOS app supports, on iPhone and on iPad. */
+export const IOS_ORIENTATIONS = [
+  'UIInterfaceOrientationPortrait',
+  'UIInterfaceOrientationPortraitUpsideDown',
+] as const;
+
 /** The manifest with the main activity (the one with the launcher intent) in sensorPortrait. */
 export function androidPortrait(manifest: string): string {
   const activities = [...manifest.matchAll(/<activity\b[^>]*>[\s\S]*?<\/activity>/g)];
@@ -24,7 +32,7 @@ export function androidPortrait(manifest: string): string {
     throw new Error(`${ANDROID_MANIFEST}: no launcher activity found`);
   }
   const open = /^<activity\b[^>]*>/.exec(main[0])![0];
-  const attribute = 'android:screenOrientation="sensorPortrait"';
+  const attribute = `android:screenOrientation="${ANDROID_ORIENTATION}"`;
   const changed = /android:screenOrientation="[^"]*"/.test(open)
     ? open.replace(/android:screenOrientation="[^"]*"/, attribute)
     : open.replace(/^<activity\b/, `<activity\n            ${attribute}`);
@@ -33,8 +41,7 @@ export function androidPortrait(manifest: string): string {
 
 const PORTRAIT_ARRAY = [
   '<array>',
-  '\t\t<string>UIInterfaceOrientationPortrait</string>',
-  '\t\t<string>UIInterfaceOrientationPortraitUpsideDown</string>',
+  ...IOS_ORIENTATIONS.map((orientation) => `\t\t<string>${orientation}</string>`),
   '\t</array>',
 ].join('\n');
 

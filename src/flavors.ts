@@ -39,10 +39,19 @@ function configuration(brand: Brand) {
 
 export type FlavorConfig = ReturnType<typeof configuration>;
 
+/**
+ * Each product's identity: its package name (the native projects' application id), the
+ * application id it sends to the API server and its display name.
+ */
+export const PRODUCTS = {
+  mola: { packageName: 'com.mola.camera', xAppId: '10000', appName: '摩拉相机' },
+  renzo: { packageName: 'com.renzo.camera', xAppId: '10001', appName: '仁左相机' },
+} as const;
+
 const mola = {
   keys: config.mola,
-  packageName: 'com.mola.camera',
-  xAppId: '10000',
+  packageName: PRODUCTS.mola.packageName,
+  xAppId: PRODUCTS.mola.xAppId,
   logo: 'assets/images/icon_mlcamera.png',
   loginLogo: 'assets/images/ml_login_avatar.png',
 };
@@ -52,16 +61,14 @@ function buildMap(flavor: string): FlavorConfig {
   if (flavor === 'mola') {
     return configuration({
       ...mola,
-      appName: '摩拉相机',
+      appName: PRODUCTS.mola.appName,
       trackingAppKey: onAndroid(config.mola.trackingAppKey),
     });
   }
   if (flavor === 'renzo') {
     return configuration({
       keys: config.renzo,
-      packageName: 'com.renzo.camera',
-      xAppId: '10001',
-      appName: '仁左相机',
+      ...PRODUCTS.renzo,
       logo: 'assets/images/icon_rzcamera.png',
       loginLogo: 'assets/images/rz_login_avatar.png',
       trackingAppKey: onAndroid(config.renzo.trackingAppKey),

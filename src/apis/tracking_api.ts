@@ -5,7 +5,7 @@
  */
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { config } from '@/commons/config';
-import { Flavors } from '@/flavors';
+import { Flavors, PRODUCTS } from '@/flavors';
 import type { AppResponse } from '@/http/app_response';
 import { DioClient } from '@/http/dio_client';
 import { getDeviceDetails, getDeviceIdentifier } from '@/platform/device';
@@ -29,7 +29,7 @@ const queryClient = () =>
 const deviceIdentity = new MethodChannel<DeviceIdentityMethods>(DEVICE_IDENTITY);
 
 /** First flavour's package name, sent off Android. */
-const DEFAULT_PACKAGE = 'com.mola.camera';
+const DEFAULT_PACKAGE = PRODUCTS.mola.packageName;
 
 async function identity(method: 'getIMEI' | 'getOAID' | 'getAndroidID'): Promise<string> {
   return (await deviceIdentity.invokeMethod(method)) ?? '';

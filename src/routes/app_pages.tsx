@@ -1,5 +1,6 @@
 /** The app's named routes, in order, with the binding each one runs when it is entered. */
 import { FeatureBinding } from '@/pages/feature/feature_binding';
+import { HostCheckBinding } from '@/pages/host_check/host_check_binding';
 import { LoginBinding } from '@/pages/login/login_binding';
 import { MainBinding } from '@/pages/main/main_binding';
 // The main page is the first screen of every later launch: it is part of the main chunk, as a
@@ -17,6 +18,12 @@ const FeatureResultPage = lazyPage(() => import('@/pages/feature_result_page'));
 const CustomerServicePage = lazyPage(() => import('@/pages/customer_service_page'));
 const SettingsPage = lazyPage(() => import('@/pages/settings_page'));
 
+/**
+ * The host self-check is part of builds made with VITE_HOST_CHECK=true only (the dev server's and
+ * the journeys'); a release build has neither the route nor its code.
+ */
+const HOST_CHECK = import.meta.env.VITE_HOST_CHECK === 'true';
+
 export const Routes = {
   privacy: '/',
   mainPage: '/mainPage',
@@ -25,6 +32,7 @@ export const Routes = {
   featureResultPage: '/featureResultPage',
   customerServicePage: '/customerServicePage',
   settingsPage: '/settingsPage',
+  hostCheck: '/hostCheck',
 } as const;
 
 export const AppPages = {
@@ -36,11 +44,24 @@ export const AppPages = {
     { name: Routes.featureResultPage, page: FeatureResultPage },
     { name: Routes.customerServicePage, page: CustomerServicePage },
     { name: Routes.settingsPage, page: SettingsPage },
+    ...(HOST_CHECK
+      ? [
+          {
+            name: Routes.hostCheck,
+            page: lazyPage(() => import('@/pages/host_check/host_check_page')),
+            binding: HostCheckBinding,
+          },
+        ]
+      : []),
   ] satisfies AppRoute[] as readonly AppRoute[],
 };
 
-/** "/mainPage" once consent is stored as true, else the consent page "/". */
+/**
+ * "/mainPage" once consent is stored as true, else the consent page "/". A build with the host
+ * check opens it instead when launched at its path.
+ */
 export function initialRoute(): string {
+  if (HOST_CHECK && globalThis.location?.pathname === Routes.hostCheck) return Routes.hostCheck;
   return find(PreferenceStore).getBool(PreferenceKeys.firstPrivacyPolicy) === true
     ? Routes.mainPage
     : Routes.privacy;

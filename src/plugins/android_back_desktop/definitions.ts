@@ -1,3 +1,5 @@
+import type { HostNotes } from '@/platform/host_notes';
+
 export const CHANNEL = 'android_back_desktop';
 
 export interface AndroidBackDesktopPlugin {
@@ -9,3 +11,15 @@ export interface AndroidBackDesktopPlugin {
 export interface AndroidBackDesktopMethods {
   backToDesktop(): void;
 }
+
+/** What the app does when the host fails it (docs/host-contract.md). */
+export const HOST_NOTES: HostNotes<AndroidBackDesktopMethods> = {
+  platforms: ['android'],
+  sdk: 'none: the host moves its task to the back (what `App.minimizeApp()` does)',
+  methods: {
+    backToDesktop: {
+      onError: 'The app stays in the foreground; nothing else happens.',
+      onMissing: 'The app stays in the foreground; the failure is dropped (nothing waits for it).',
+    },
+  },
+};

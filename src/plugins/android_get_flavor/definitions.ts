@@ -1,3 +1,5 @@
+import type { HostNotes } from '@/platform/host_notes';
+
 export const CHANNEL = 'android_get_flavor';
 
 export interface AndroidGetFlavorPlugin {
@@ -9,3 +11,16 @@ export interface AndroidGetFlavorPlugin {
 export interface AndroidGetFlavorMethods {
   getFlavor(): string;
 }
+
+/** What the app does when the host fails it (docs/host-contract.md). */
+export const HOST_NOTES: HostNotes<AndroidGetFlavorMethods> = {
+  platforms: ['android', 'ios'],
+  sdk: "none: the host answers its build's product flavour",
+  methods: {
+    getFlavor: {
+      onError:
+        'The flavour is the empty text: on Android the default configuration (display name "相机"); elsewhere the flavour is "mola" whatever the answer.',
+      onMissing: 'As a platform error: a host without this channel starts with the empty flavour.',
+    },
+  },
+};

@@ -1,3 +1,4 @@
+import type { HostNotes, MethodNote } from '@/platform/host_notes';
 import type { PluginListenerHandle } from '@capacitor/core';
 
 export const PLUGIN = 'AnyThink';
@@ -53,3 +54,37 @@ export interface AnyThinkPlugin {
     listener: (event: AnyThinkAdEvent) => void,
   ): Promise<PluginListenerHandle>;
 }
+
+/** What the app does when the host fails it (docs/host-contract.md). */
+const IGNORED: MethodNote = {
+  onError: 'Ignored; the app goes on as if the call had been made.',
+  onMissing: 'Ignored, as a platform error.',
+};
+
+export const HOST_NOTES: HostNotes<AnyThinkPlugin> = {
+  platforms: ['android', 'ios'],
+  sdk: 'AnyThink (TopOn) ad SDK',
+  methods: {
+    initAnyThinkSDK: IGNORED,
+    setLogEnabled: IGNORED,
+    setDataConsentSet: IGNORED,
+    deniedUploadDeviceInfo: IGNORED,
+    getUserLocation: IGNORED,
+    getGDPRLevel: {
+      onError: "The SDK's consent dialog is not shown.",
+      onMissing: 'As a platform error.',
+    },
+    showGDPRAuth: IGNORED,
+    loadRewardedVideo: IGNORED,
+    loadInterstitialAd: IGNORED,
+  },
+  events: {
+    init: 'On "initUserLocationInEU": asks getGDPRLevel and, when it is "ATDataConsentSetUnknown", showGDPRAuth. Other statuses are ignored.',
+    rewardedVideo:
+      'Each known status is logged; "rewardedVideoDidStartPlaying" goes to the conversion engine with extra.adsource_price.',
+    interstitial:
+      'Each known status is logged; "interstitialAdDidStartPlaying" goes to the conversion engine with extra.adsource_price.',
+    native:
+      'Each known status is logged; "nativeAdDidShowNativeAd" goes to the conversion engine with extra.adsource_price.',
+  },
+};

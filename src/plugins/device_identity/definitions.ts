@@ -1,3 +1,5 @@
+import type { HostNotes } from '@/platform/host_notes';
+
 export const CHANNEL = 'device_identity';
 
 /**
@@ -19,3 +21,31 @@ export interface DeviceIdentityMethods {
   getOAID(): string;
   getAndroidID(): string;
 }
+
+/** What the app does when the host fails it (docs/host-contract.md). */
+export const HOST_NOTES: HostNotes<DeviceIdentityMethods> = {
+  platforms: ['android'],
+  sdk: "an OAID provider (for example the MSA OAID SDK) with the system's IMEI and Android ID",
+  methods: {
+    register: {
+      onError:
+        'The session start ends at this step: no attribution start, no ad listeners or preloads, no refresh of the user record.',
+      onMissing: 'As a platform error: the session start ends at this step.',
+    },
+    getIMEI: {
+      onError:
+        'The attribution query attempt fails and is retried (three attempts, 30 s apart); the attribution report is not sent.',
+      onMissing: 'As a platform error.',
+    },
+    getOAID: {
+      onError:
+        'The attribution SDK is not started; an attribution query attempt fails and is retried; the attribution report is not sent.',
+      onMissing: 'As a platform error.',
+    },
+    getAndroidID: {
+      onError:
+        'The attribution query attempt fails and is retried; the attribution report is not sent.',
+      onMissing: 'As a platform error.',
+    },
+  },
+};

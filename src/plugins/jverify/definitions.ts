@@ -1,3 +1,4 @@
+import type { HostNotes, MethodNote } from '@/platform/host_notes';
 import type { PluginListenerHandle } from '@capacitor/core';
 
 export const PLUGIN = 'JVerify';
@@ -130,3 +131,44 @@ export interface JVerifyPlugin {
     listener: (event: JVerifyWidgetTap) => void,
   ): Promise<PluginListenerHandle>;
 }
+
+/** What the app does when the host fails it (docs/host-contract.md). */
+const IGNORED: MethodNote = {
+  onError: 'Ignored.',
+  onMissing: 'Ignored, as a platform error.',
+};
+
+/** A failed step of the set-up stops it: no pre-login; login still asks `checkVerifyEnable`. */
+const SETUP_STOPS: MethodNote = {
+  onError: 'The set-up stops there (printed); no pre-login is made.',
+  onMissing: 'As a platform error.',
+};
+
+/** A failed step of a login attempt ends it: the attempt answers false, nothing is shown. */
+const ATTEMPT_ENDS: MethodNote = {
+  onError: 'The login attempt ends without a login; no page stays open.',
+  onMissing: 'As a platform error.',
+};
+
+export const HOST_NOTES: HostNotes<JVerifyPlugin> = {
+  platforms: ['android', 'ios'],
+  sdk: 'JVerify carrier one-click login SDK',
+  methods: {
+    setDebugMode: SETUP_STOPS,
+    setup: SETUP_STOPS,
+    checkVerifyEnable: {
+      onError: 'Reads as not available: the login entry opens the SMS login page.',
+      onMissing: 'As a platform error.',
+    },
+    preLogin: IGNORED,
+    setCustomAuthorizationView: ATTEMPT_ENDS,
+    loginAuth: ATTEMPT_ENDS,
+    dismissLoginAuthView: IGNORED,
+  },
+  events: {
+    setup: 'Asks checkVerifyEnable and, when available, preLogin.',
+    loginAuth:
+      'Code 6000: the message (the login token) is exchanged at the API server ("/sessions/oneclick"). 6002 (cancelled): nothing. Any other: the page is dismissed.',
+    widgetTap: 'The close control "jv_close_button" dismisses the page.',
+  },
+};

@@ -1,3 +1,5 @@
+import type { HostNotes } from '@/platform/host_notes';
+
 export const CHANNEL = 'start_talking_data';
 
 export interface StartTalkingDataOptions {
@@ -17,3 +19,16 @@ export interface StartTalkingDataPlugin {
 export interface StartTalkingDataMethods {
   initTalkingData(options: StartTalkingDataOptions): string;
 }
+
+/** What the app does when the host fails it (docs/host-contract.md). */
+export const HOST_NOTES: HostNotes<StartTalkingDataMethods> = {
+  platforms: ['android', 'ios'],
+  sdk: 'TalkingData analytics SDK',
+  methods: {
+    initTalkingData: {
+      onError: 'The answer reads as the empty text and the session start goes on.',
+      onMissing:
+        'The session start ends at its first step: no other SDK is started and the user record is not refreshed.',
+    },
+  },
+};

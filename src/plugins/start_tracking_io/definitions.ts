@@ -1,3 +1,5 @@
+import type { HostNotes } from '@/platform/host_notes';
+
 export const CHANNEL = 'start_tracking_io';
 
 export interface StartTrackingIoOptions {
@@ -19,3 +21,15 @@ export interface StartTrackingIoPlugin {
 export interface StartTrackingIoMethods {
   initTracking(options: StartTrackingIoOptions): string;
 }
+
+/** What the app does when the host fails it (docs/host-contract.md). */
+export const HOST_NOTES: HostNotes<StartTrackingIoMethods> = {
+  platforms: ['android', 'ios'],
+  sdk: 'TrackingIO attribution SDK',
+  methods: {
+    initTracking: {
+      onError: 'The answer reads as the empty text; nothing depends on it.',
+      onMissing: 'The failure is dropped (nothing waits for it); nothing depends on it.',
+    },
+  },
+};

@@ -1,3 +1,5 @@
+import type { HostNotes } from '@/platform/host_notes';
+
 export const PLUGIN = 'TalkingData';
 
 /** The TalkingData analytics SDK's event call. */
@@ -5,3 +7,12 @@ export interface TalkingDataPlugin {
   /** Records one event, identified only by its id; nothing comes back. */
   onEvent(options: { eventId: string }): Promise<void>;
 }
+
+/** What the app does when the host fails it (docs/host-contract.md). */
+export const HOST_NOTES: HostNotes<TalkingDataPlugin> = {
+  platforms: ['android', 'ios'],
+  sdk: 'TalkingData analytics SDK',
+  methods: {
+    onEvent: { onError: 'Ignored: the event is lost.', onMissing: 'Ignored: the event is lost.' },
+  },
+};

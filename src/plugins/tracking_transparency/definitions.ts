@@ -1,3 +1,5 @@
+import type { HostNotes } from '@/platform/host_notes';
+
 export const PLUGIN = 'TrackingTransparency';
 
 export type TrackingStatus =
@@ -10,3 +12,21 @@ export interface TrackingTransparencyPlugin {
   /** The advertising identifier (IDFA); "" off iOS. */
   getAdvertisingIdentifier(): Promise<{ value: string }>;
 }
+
+/** What the app does when the host fails it (docs/host-contract.md). */
+export const HOST_NOTES: HostNotes<TrackingTransparencyPlugin> = {
+  platforms: ['ios'],
+  sdk: 'AppTrackingTransparency and AdSupport (system frameworks)',
+  methods: {
+    requestTrackingAuthorization: {
+      onError:
+        'The session start ends at this step: no attribution start, no ad listeners or preloads, no refresh of the user record.',
+      onMissing: 'As a platform error: the session start ends at this step.',
+    },
+    getAdvertisingIdentifier: {
+      onError:
+        'The attribution query attempt fails and is retried (three attempts, 30 s apart); the attribution report is not sent.',
+      onMissing: 'As a platform error.',
+    },
+  },
+};

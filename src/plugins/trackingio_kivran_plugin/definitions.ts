@@ -1,3 +1,5 @@
+import type { HostNotes, MethodNote } from '@/platform/host_notes';
+
 export const CHANNEL = 'trackingio_kivran_plugin';
 
 /** Positional arguments of a channel call, as the method channel passes a list. */
@@ -31,3 +33,16 @@ export interface TrackingIoKivranMethods {
   ): void;
   setEvent(args: [eventName: string, parameters: Record<string, unknown>]): void;
 }
+
+/** What the app does when the host fails it (docs/host-contract.md). */
+const IGNORED: MethodNote = {
+  onError:
+    'Ignored: the conversion still counts as reported and is never sent again in this installation.',
+  onMissing: 'Ignored, as a platform error.',
+};
+
+export const HOST_NOTES: HostNotes<TrackingIoKivranMethods> = {
+  platforms: ['android', 'ios'],
+  sdk: 'TrackingIO attribution SDK',
+  methods: { register: IGNORED, login: IGNORED, setZF: IGNORED, setEvent: IGNORED },
+};

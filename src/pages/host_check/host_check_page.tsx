@@ -1,0 +1,61 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useUpdates } from '@/platform/controller';
+import { find } from '@/platform/registry';
+import type { CheckOutcome } from '@/utils/host_check';
+import { HostCheckController, UPDATE_HOST_CHECK } from './host_check_controller';
+import styles from './host_check_page.module.css';
+
+/** A developer screen (left out of release builds), so its labels are plain English. */
+const LABELS: Record<CheckOutcome, string> = {
+  wellFormed: 'well-formed',
+  wrongShape: 'wrong shape',
+  platformError: 'platform error',
+  missingHandler: 'missing handler',
+  noAnswer: 'no answer',
+  notRun: 'not called',
+};
+
+function Rows({ c }: { c: HostCheckController }) {
+  useUpdates(c, UPDATE_HOST_CHECK);
+  return (
+    <>
+      <div className={styles.header}>
+        <h1 className={styles.title}>Host check</h1>
+        <button type="button" disabled={c.running} onClick={() => void c.run(true)}>
+          Run all, prompts too
+        </button>
+      </div>
+      <table className={styles.table} data-testid="host-check" data-running={c.running}>
+        <thead>
+          <tr>
+            <th className={styles.target}>method</th>
+            <th className={styles.outcome}>result</th>
+            <th>what came</th>
+            <th className={styles.time}>ms</th>
+          </tr>
+        </thead>
+        <tbody>
+          {c.rows.map((row) => (
+            <tr key={row.target} data-target={row.target} data-outcome={row.outcome}>
+              <td className={styles.target}>{row.target}</td>
+              <td className={`${styles.outcome} ${styles[row.outcome]}`}>{LABELS[row.outcome]}</td>
+              <td>{row.detail}</td>
+              <td className={styles.time}>{row.ms ?? ''}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </>
+  );
+}
+
+export default function HostCheckPage() {
+  const c = find(HostCheckController);
+  return (
+    <IonPage data-testid="host-check-page">
+      <IonContent className={styles.content}>
+        <Rows c={c} />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,236 @@
+/**
+ * The host self-check: calls every host method that is safe to call and tests each answer against
+ * the host contract (docs/host-contract.json), so a native team sees on the phone what its shell
+ * still lacks. Nothing here sends an SMS, shows an ad, starts a login or reports a conversion; the
+ * calls that show something (a system prompt, a dialog, the home screen) run only when asked.
+ */
+import contract from '../../docs/host-contract.json';
+import { shapeMismatch, type HostShape, type HostTypes } from '@/beans/host_shape';
+import { Flavors } from '@/flavors';
+import {
+  bridgeError,
+  MethodChannel,
+  MissingPluginException,
+  PlatformException,
+} from '@/platform/method_channel';
+import { Platform } from '@/platform/platform';
+import { describe } from '@/platform/print';
+import {
+  CHANNEL as BACK_DESKTOP,
+  type AndroidBackDesktopMethods,
+} from '@/plugins/android_back_desktop';
+import { CHANNEL as GET_FLAVOR, type AndroidGetFlavorMethods } from '@/plugins/android_get_flavor';
+import { AnyThink } from '@/plugins/any_think';
+import { CHANNEL as DEVICE_IDENTITY, type DeviceIdentityMethods } from '@/plugins/device_identity';
+import { JVerify } from '@/plugins/jverify';
+import { MacAddress } from '@/plugins/mac_address';
+import {
+  CHANNEL as START_TALKING_DATA,
+  type StartTalkingDataMethods,
+} from '@/plugins/start_talking_data';
+import {
+  CHANNEL as START_TRACKING_IO,
+  type StartTrackingIoMethods,
+} from '@/plugins/start_tracking_io';
+import { TrackingTransparency } from '@/plugins/tracking_transparency';
+
+export type CheckOutcome =
+  'wellFormed' | 'wrongShape' | 'platformError' | 'missingHandler' | 'noAnswer' | 'notRun';
+
+export interface CheckRow {
+  /** "channel.method" or "Plugin.method". */
+  target: string;
+  outcome: CheckOutcome;
+  /** What came, what was wrong, or why the method is not called. */
+  detail: string;
+  /** How long the call took; null when it was not made. */
+  ms: number | null;
+}
+
+/** A host that has not answered after this long is reported as not answering. */
+export const ANSWER_LIMIT_MS = 10_000;
+
+// Nothing here runs when the module loads, so a build without the check drops all of it.
+const getFlavor = () => new MethodChannel<AndroidGetFlavorMethods>(GET_FLAVOR);
+const backDesktop = () => new MethodChannel<AndroidBackDesktopMethods>(BACK_DESKTOP);
+const deviceIdentity = () => new MethodChannel<DeviceIdentityMethods>(DEVICE_IDENTITY);
+const startTalkingData = () => new MethodChannel<StartTalkingDataMethods>(START_TALKING_DATA);
+const startTrackingIo = () => new MethodChannel<StartTrackingIoMethods>(START_TRACKING_IO);
+
+interface Probe {
+  call: () => Promise<unknown>;
+  /** Shows something on the phone: run only when asked. */
+  asked?: boolean;
+}
+
+/** A plug-in call, its rejection turned into the app's two host failures. */
+function plugin(name: string, method: string, call: () => Promise<unknown>): Probe {
+  return {
+    call: () =>
+      call().catch((error: unknown) => {
+        throw bridgeError(error, name, method);
+      }),
+  };
+}
+
+const probes: Record<string, Probe> = {
+  'android_back_desktop.backToDesktop': {
+    call: () => backDesktop().invokeMethod('backToDesktop'),
+    asked: true,
+  },
+  'android_get_flavor.getFlavor': { call: () => getFlavor().invokeMethod('getFlavor') },
+  'device_identity.register': { call: () => deviceIdentity().invokeMethod('register') },
+  'device_identity.getIMEI': { call: () => deviceIdentity().invokeMethod('getIMEI') },
+  'device_identity.getOAID': { call: () => deviceIdentity().invokeMethod('getOAID') },
+  'device_identity.getAndroidID': { call: () => deviceIdentity().invokeMethod('getAndroidID') },
+  'start_talking_data.initTalkingData': {
+    call: () =>
+      startTalkingData().invokeMethod('initTalkingData', {
+        appId: Flavors.talkingDataAppId,
+        channelId: Platform.isAndroid ? 'Android' : 'AppStore',
+      }),
+  },
+  'start_tracking_io.initTracking': {
+    call: () =>
+      startTrackingIo().invokeMethod('initTracking', {
+        appKey: Flavors.trackingAppKey,
+        channelId: Flavors.trackingChannelId,
+        aid: '',
+      }),
+  },
+  'AnyThink.deniedUploadDeviceInfo': plugin('AnyThink', 'deniedUploadDeviceInfo', () =>
+    AnyThink.deniedUploadDeviceInfo({ deniedUploadInfoArray: [] }),
+  ),
+  'AnyThink.getGDPRLevel': plugin('AnyThink', 'getGDPRLevel', () => AnyThink.getGDPRLevel()),
+  'AnyThink.getUserLocation': plugin('AnyThink', 'getUserLocation', () =>
+    AnyThink.getUserLocation(),
+  ),
+  'AnyThink.setLogEnabled': plugin('AnyThink', 'setLogEnabled', () =>
+    AnyThink.setLogEnabled({ logEnabled: false }),
+  ),
+  'AnyThink.showGDPRAuth': {
+    ...plugin('AnyThink', 'showGDPRAuth', () => AnyThink.showGDPRAuth()),
+    asked: true,
+  },
+  'JVerify.checkVerifyEnable': plugin('JVerify', 'checkVerifyEnable', () =>
+    JVerify.checkVerifyEnable(),
+  ),
+  'JVerify.dismissLoginAuthView': plugin('JVerify', 'dismissLoginAuthView', () =>
+    JVerify.dismissLoginAuthView(),
+  ),
+  'JVerify.preLogin': plugin('JVerify', 'preLogin', () => JVerify.preLogin()),
+  'JVerify.setDebugMode': plugin('JVerify', 'setDebugMode', () =>
+    JVerify.setDebugMode({ debug: true }),
+  ),
+  'JVerify.setup': plugin('JVerify', 'setup', () =>
+    JVerify.setup({ appKey: Flavors.jverifyAppKey }),
+  ),
+  'MacAddress.getMacAddress': plugin('MacAddress', 'getMacAddress', () =>
+    MacAddress.getMacAddress(),
+  ),
+  'TrackingTransparency.getAdvertisingIdentifier': plugin(
+    'TrackingTransparency',
+    'getAdvertisingIdentifier',
+    () => TrackingTransparency.getAdvertisingIdentifier(),
+  ),
+  'TrackingTransparency.requestTrackingAuthorization': {
+    ...plugin('TrackingTransparency', 'requestTrackingAuthorization', () =>
+      TrackingTransparency.requestTrackingAuthorization(),
+    ),
+    asked: true,
+  },
+};
+
+/** Host methods the check never calls, and why. */
+export const NOT_CALLED: Record<string, string> = {
+  'AnyThink.initAnyThinkSDK': 'starts the ad SDK with the flavour’s keys (the session start does)',
+  'AnyThink.setDataConsentSet': 'changes the user’s data-consent level',
+  'AnyThink.loadInterstitialAd': 'loads an ad',
+  'AnyThink.loadRewardedVideo': 'loads an ad',
+  'JVerify.loginAuth': 'starts a login',
+  'JVerify.setCustomAuthorizationView': 'changes the look of the login page',
+  'TalkingData.onEvent': 'sends an analytics event',
+  'trackingio_kivran_plugin.login': 'reports a conversion',
+  'trackingio_kivran_plugin.register': 'reports a conversion',
+  'trackingio_kivran_plugin.setEvent': 'reports a conversion',
+  'trackingio_kivran_plugin.setZF': 'reports a conversion',
+};
+
+/** Every host method of the contract, in the contract's order, with its answer's shape. */
+export function contractMethods(): { target: string; answer: HostShape }[] {
+  return contract.entries.flatMap((entry) =>
+    entry.methods.map((m) => ({
+      target: `${entry.name}.${m.name}`,
+      answer: m.answer as HostShape,
+    })),
+  );
+}
+
+/** The host methods the check calls (the asked ones only with `asked`). */
+export function probedTargets(asked: boolean): string[] {
+  return Object.entries(probes)
+    .filter(([, probe]) => asked || !probe.asked)
+    .map(([target]) => target);
+}
+
+const now = () => performance.now();
+
+class NoAnswer extends Error {}
+
+function timeLimit(): { promise: Promise<never>; clear(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const promise = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new NoAnswer()), ANSWER_LIMIT_MS);
+  });
+  return { promise, clear: () => clearTimeout(timer) };
+}
+
+async function check(target: string, answer: HostShape, probe: Probe): Promise<CheckRow> {
+  const started = now();
+  const limit = timeLimit();
+  try {
+    const value = await Promise.race([probe.call(), limit.promise]);
+    const ms = Math.round(now() - started);
+    const mismatch = shapeMismatch(answer, value, contract.types as HostTypes);
+    return mismatch === null
+      ? { target, outcome: 'wellFormed', detail: describe(value ?? null), ms }
+      : { target, outcome: 'wrongShape', detail: `${mismatch}: ${describe(value ?? null)}`, ms };
+  } catch (error) {
+    const ms = Math.round(now() - started);
+    if (error instanceof MissingPluginException) {
+      return { target, outcome: 'missingHandler', detail: error.message, ms };
+    }
+    if (error instanceof PlatformException) {
+      return { target, outcome: 'platformError', detail: `${error.code}: ${error.message}`, ms };
+    }
+    if (error instanceof NoAnswer) {
+      return { target, outcome: 'noAnswer', detail: `no answer within ${ANSWER_LIMIT_MS} ms`, ms };
+    }
+    // Not a host failure: the call itself went wrong in the app.
+    return { target, outcome: 'platformError', detail: describe(error), ms };
+  } finally {
+    limit.clear();
+  }
+}
+
+/**
+ * Runs the check, one call after the other in the contract's order; `onRow` sees each row as it
+ * is known. With `asked`, the calls that show something on the phone run too.
+ */
+export async function runHostCheck(
+  asked: boolean,
+  onRow: (row: CheckRow, index: number) => void,
+): Promise<void> {
+  for (const [index, { target, answer }] of contractMethods().entries()) {
+    const probe = probes[target];
+    let row: CheckRow;
+    if (!probe) {
+      row = { target, outcome: 'notRun', detail: NOT_CALLED[target] ?? 'not checked', ms: null };
+    } else if (probe.asked && !asked) {
+      row = { target, outcome: 'notRun', detail: 'shows something: run when asked', ms: null };
+    } else {
+      row = await check(target, answer, probe);
+    }
+    onRow(row, index);
+  }
+}
