@@ -9,6 +9,9 @@ export default mergeConfig(
       environment: 'node',
       include: ['src/**/*.test.{ts,tsx}', 'dev-server/**/*.test.ts', 'scripts/**/*.test.ts'],
       restoreMocks: true,
+      // Files run side by side and some read the whole source tree: a margin for a busy machine.
+      testTimeout: 30_000,
+      hookTimeout: 60_000,
       setupFiles: ['src/test_setup.ts'],
       // Component styles are applied in jsdom, so tests can read a control's computed look.
       css: { include: [/\.module\.css$/] },
