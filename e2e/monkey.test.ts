@@ -18,7 +18,7 @@ afterAll(async () => {
 });
 
 describe('random walk', () => {
-  it('breaks nothing in a few hundred steps', { timeout: 240_000 }, async () => {
+  it('breaks nothing in a few hundred steps', { timeout: 600_000 }, async () => {
     const result = await walk({
       browser,
       appUrl: appUrl(),

@@ -359,8 +359,8 @@ interface Install {
 /** Where every installation's clock starts: the same instant in every run. */
 const CLOCK_START = Date.UTC(2026, 0, 1);
 /** How far a step moves the page's clock, a frame at a time. */
-const FRAME_MS = 40;
-const FRAMES_PER_STEP = 8;
+const FRAME_MS = 80;
+const FRAMES_PER_STEP = 4;
 /** The longest the page may stay busy before a frame: a stand-in delay fault is 3 s at most. */
 const STILL_DEADLINE_MS = 30_000;
 
