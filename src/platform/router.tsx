@@ -37,6 +37,7 @@ import {
   type Location,
 } from 'react-router-dom';
 import { BackButtonPriority, onBackButton, PageActiveContext } from './back_button';
+import { moduleLoader } from './module_loader';
 import { navigatorKey, type Navigator } from './navigation';
 import { topOverlay } from './overlay_store';
 import {
@@ -380,24 +381,6 @@ export function NavigatorHost({ routes = [] }: { routes?: readonly AppRoute[] })
 
 type PageModule<P> = { default: ComponentType<P> };
 
-/**
- * The address of the app's own module whose download failed, from the browser's error
- * ("Failed to fetch dynamically imported module: <address>"); undefined for any other error.
- */
-export function failedModuleUrl(error: unknown, origin: string): URL | undefined {
-  if (!(error instanceof Error)) return undefined;
-  const match = /(?:dynamically imported module|module script failed)[^:]*:\s*(\S+)/i.exec(
-    error.message,
-  );
-  if (!match) return undefined;
-  try {
-    const url = new URL(match[1]);
-    return url.origin === origin && /\.[cm]?[jt]sx?$/.test(url.pathname) ? url : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** A lazily loaded page: the component, and a way to fetch its code before it is shown. */
 export type LazyPageComponent<P extends object = object> = ComponentType<P> & {
   /**
@@ -418,30 +401,20 @@ interface LoadAttempt<P> {
 /**
  * A page whose code is loaded when it is first needed, with the props it is given. A load that
  * fails (a chunk that could not be downloaded) is tried again the next time the page is needed.
- * The browser remembers a failed module address for good, so the new attempt asks for the same
- * file under a fresh query.
  */
 export function lazyPage<P extends object = object>(
   load: () => Promise<PageModule<P>>,
 ): LazyPageComponent<P> {
-  let retries = 0;
-  let next = load;
+  const loadModule = moduleLoader(load);
   let loaded: ComponentType<P> | undefined;
   let current: LoadAttempt<P> | undefined;
   const attempt = (): LoadAttempt<P> => {
-    const module = next().then(
+    const module = loadModule().then(
       (result) => {
         loaded = result.default;
         return result;
       },
       (error: unknown) => {
-        const url = failedModuleUrl(error, window.location.origin);
-        if (url) {
-          retries += 1;
-          url.searchParams.set('retry', String(retries));
-          const address = url.href;
-          next = () => import(/* @vite-ignore */ address) as Promise<PageModule<P>>;
-        }
         made.failed = true;
         throw error;
       },
