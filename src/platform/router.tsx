@@ -40,11 +40,13 @@ import { BackButtonPriority, onBackButton, PageActiveContext } from './back_butt
 import { moduleLoader } from './module_loader';
 import { navigatorKey, type Navigator } from './navigation';
 import { topOverlay } from './overlay_store';
+import { find, type ServiceType } from './registry';
 import {
   argsOf,
   enterScope,
   followHistory,
   isOnStack,
+  isPathOnStack,
   keepScope,
   leaveScope,
   markStackReplaced,
@@ -74,6 +76,14 @@ interface PageScope {
 }
 
 const PageScopeContext = createContext<PageScope | null>(null);
+
+/**
+ * The registered instance of `type` as the page the caller is drawn in sees it: that page
+ * instance's own route-bound entry, else the process-wide one.
+ */
+export function useFind<T>(type: ServiceType<T>): T {
+  return find(type, useContext(PageScopeContext)?.tag);
+}
 
 /** The route arguments of the page the caller is drawn in (what its navigation request carried). */
 export function useRouteArgs<T = unknown>(): T | undefined {
@@ -210,8 +220,22 @@ function ScopedPage({
   );
 }
 
+/**
+ * The path of a further page of a named route, opened while a page of the route is on the stack
+ * already: Ionic keeps one view per path, so a second page of one path would take the first
+ * one's place rather than slide in over it. The consent page ("/") is only ever the first page.
+ */
+function instancePath(name: string, instance: string): string {
+  return `${name}/${instance}`;
+}
+
+let instances = 0;
+
 function BoundPage({ route }: { route: AppRoute }) {
-  const scope = usePageScope(route.name);
+  const { instance } = useParams();
+  const scope = usePageScope(
+    instance === undefined ? route.name : instancePath(route.name, instance),
+  );
   const popped = usePopped(scope.tag);
   if (popped) return null;
   const Page = route.page;
@@ -292,17 +316,21 @@ export function backOverFrames(): void {
  */
 function navigationQueue() {
   let pending: Promise<void> | null = null;
-  return (page: unknown, go: () => void) => {
-    const wait = preloadOf(page)?.() ?? null;
-    if (!pending && !wait) {
-      go();
-      return;
-    }
-    const run = (pending ?? Promise.resolve()).then(() => wait).then(go);
+  const track = (run: Promise<void>) => {
     pending = run;
     void run.finally(() => {
       if (pending === run) pending = null;
     });
+  };
+  // A request that returns a promise holds the next one until it settles.
+  return (page: unknown, go: () => void | Promise<void>) => {
+    const wait = preloadOf(page)?.() ?? null;
+    if (!pending && !wait) {
+      const done = go();
+      if (done) track(done);
+      return;
+    }
+    track((pending ?? Promise.resolve()).then(() => wait).then(go));
   };
 }
 
@@ -317,22 +345,32 @@ export function NavigatorHost({ routes = [] }: { routes?: readonly AppRoute[] })
   const location = useLocation();
   const action = useNavigationType();
 
+  // Requests pushed and not yet followed: the next request waits for them, so that it sees the
+  // stack with them on it.
+  const [arrivals] = useState<(() => void)[]>(() => []);
   useLayoutEffect(() => {
     const tag = entryScope(location);
-    followHistory(tag, action);
+    followHistory(tag, action, location.pathname);
     setTopScope(tag);
     lengthAtEntry = window.history.length;
-  }, [location, action]);
+    for (const arrived of arrivals.splice(0)) arrived();
+  }, [location, action, arrivals]);
 
   useEffect(() => {
-    const request = (path: string, state: RouteState) => navigate(path, { state });
+    const request = (path: string, state: RouteState) =>
+      new Promise<void>((resolve) => {
+        arrivals.push(resolve);
+        navigate(path, { state });
+      });
     const pageOf = (name: string) => routes.find((route) => route.name === name)?.page;
     const inOrder = navigationQueue();
     const nav: Navigator = {
       toNamed(name, args) {
-        inOrder(pageOf(name), () =>
-          request(name, { direction: 'forward', scope: newScopeTag(name), args }),
-        );
+        inOrder(pageOf(name), () => {
+          const again = name !== '/' && isPathOnStack(name);
+          const path = again ? instancePath(name, String((instances += 1))) : name;
+          return request(path, { direction: 'forward', scope: newScopeTag(name), args });
+        });
       },
       offAllNamed(name, args) {
         inOrder(pageOf(name), () => {
@@ -356,7 +394,7 @@ export function NavigatorHost({ routes = [] }: { routes?: readonly AppRoute[] })
       push(page) {
         inOrder(page.type, () => {
           const path = `${PUSHED_PAGE_PATH}/${storePushedPage(page)}`;
-          request(path, { direction: 'forward', scope: newScopeTag(path) });
+          return request(path, { direction: 'forward', scope: newScopeTag(path) });
         });
       },
     };
@@ -364,7 +402,7 @@ export function NavigatorHost({ routes = [] }: { routes?: readonly AppRoute[] })
     return () => {
       if (navigatorKey.current === nav) navigatorKey.current = null;
     };
-  }, [navigate, ionRouter, routes]);
+  }, [navigate, ionRouter, routes, arrivals]);
 
   useEffect(
     // Above Ionic's own router handler, which would step the browser history back even at the
@@ -463,6 +501,15 @@ export function AppRouter({ routes }: { routes: readonly AppRoute[] }) {
         {routes.map((route) => (
           <Route key={route.name} path={route.name} element={boundElement(route)} />
         ))}
+        {routes
+          .filter((route) => route.name !== '/')
+          .map((route) => (
+            <Route
+              key={instancePath(route.name, ':instance')}
+              path={instancePath(route.name, ':instance')}
+              element={boundElement(route)}
+            />
+          ))}
         <Route path={`${PUSHED_PAGE_PATH}/:id`} element={<PushedPage />} />
       </IonRouterOutlet>
     </IonReactRouter>
