@@ -363,14 +363,14 @@ describe('the HTTP engine', () => {
     const engineLoads: string[] = [];
     let aborted!: () => void;
     const failed = new Promise<void>((resolve) => (aborted = resolve));
-    const app = await openApp(browser, {}, '/', undefined, (context) =>
-      context.route(/\/assets\/app_dio-[^/?]*\.js(\?.*)?$/, async (route) => {
+    const app = await openApp(browser, {}, '/', undefined, async (context) => {
+      await context.route(/\/assets\/app_dio-[^/?]*\.js(\?.*)?$/, async (route) => {
         engineLoads.push(new URL(route.request().url()).search);
         if (engineLoads.length > 1) return route.continue();
         await route.abort('internetdisconnected');
         aborted();
-      }),
-    );
+      });
+    });
     const { page, context, apiRequests } = app;
     const posted: string[] = [];
     page.on('request', (request) => {
