@@ -229,6 +229,7 @@ function instancePath(name: string, instance: string): string {
   return `${name}/${instance}`;
 }
 
+/** Further pages opened so far; each takes the next number for its path. */
 let instances = 0;
 
 function BoundPage({ route }: { route: AppRoute }) {
