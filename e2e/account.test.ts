@@ -224,6 +224,78 @@ describe('SMS login', () => {
   });
 });
 
+describe('two login pages on top of each other', () => {
+  /** The analytics events the page sent. */
+  const events = (page: Page) =>
+    page.evaluate(() =>
+      (
+        window as unknown as {
+          devHost: { callsOf(plugin: string): { args: { eventId: string } }[] };
+        }
+      ).devHost
+        .callsOf('TalkingData')
+        .map((call) => call.args.eventId),
+    );
+
+  it('each has its own controller; closing the top one leaves the lower one working', async () => {
+    const { page, context } = await mineTab();
+    await expect.poll(() => nameLine(page).textContent()).toBe(`游客${DEVICE_ID}`);
+    // A fast double tap on the name line: the page's code is held until both taps asked for a
+    // login page, so both land on the name line.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/login_page-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked = () =>
+      page.evaluate(
+        () =>
+          (
+            window as unknown as { devHost: { callsOf(p: string, m: string): unknown[] } }
+          ).devHost.callsOf('JVerify', 'checkVerifyEnable').length,
+      );
+    const before = await asked();
+    await nameLine(page).dblclick();
+    await expect.poll(asked, { timeout: 10_000 }).toBe(before + 2);
+    release();
+    await expect.poll(() => loginPage(page).count(), { timeout: 10_000 }).toBe(2);
+    const [lower, upper] = [loginPage(page).nth(0), loginPage(page).nth(1)];
+    await upper.waitFor({ state: 'visible' });
+    const logins = async () => (await events(page)).filter((id) => id === 'butnotice_login');
+    await expect.poll(logins, { timeout: 10_000 }).toHaveLength(2);
+
+    // Both in login mode; what is typed on the top one stays there.
+    for (const login of [lower, upper]) {
+      await expect(login.getByRole('checkbox', { name: '同意协议' }).count()).resolves.toBe(1);
+    }
+    await upper.getByPlaceholder('请输入手机号').fill('13700000002');
+    await upper.getByPlaceholder('请输入验证码').fill('123456');
+    await upper.getByRole('checkbox', { name: '同意协议' }).click();
+    const action = (login: typeof lower) =>
+      login.getByRole('button', { name: '登录', exact: true }).getAttribute('aria-disabled');
+    await expect.poll(() => action(upper), { timeout: 10_000 }).toBe('false');
+    await expect(action(lower)).resolves.toBe('true');
+
+    await upper.getByRole('button', { name: '关闭' }).click();
+    await upper.waitFor({ state: 'detached' });
+    await lower.waitFor({ state: 'visible' });
+    await expect(action(lower)).resolves.toBe('true');
+    await expect(
+      lower.getByRole('checkbox', { name: '同意协议' }).getAttribute('aria-checked'),
+    ).resolves.toBe('false');
+    const phone = '13700000003';
+    await requestAndTypeCode(page, phone, 'login');
+    await expect(action(lower)).resolves.toBe('false');
+    await lower.getByRole('checkbox', { name: '同意协议' }).click();
+    await lower.getByRole('button', { name: '登录', exact: true }).click();
+    await waitForToast(page, '登录成功');
+    await loginPage(page).waitFor({ state: 'detached' });
+    await expect.poll(() => nameLine(page).textContent()).toBe(`用户${phone}`);
+    await context.close();
+  });
+});
+
 describe('one-click login', () => {
   const oneClick = (answer: string, phoneNumber = '13600000001') => ({
     plugins: { JVerify: { available: true, answer, phoneNumber } },

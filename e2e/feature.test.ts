@@ -358,6 +358,39 @@ describe('a conversion that fails', () => {
   });
 });
 
+describe('the HTTP engine', () => {
+  it('whose code failed to download is loaded again by the next request', async () => {
+    const engineLoads: string[] = [];
+    let aborted!: () => void;
+    const failed = new Promise<void>((resolve) => (aborted = resolve));
+    const app = await openApp(browser, {}, '/', undefined, async (context) => {
+      await context.route(/\/assets\/app_dio-[^/?]*\.js(\?.*)?$/, async (route) => {
+        engineLoads.push(new URL(route.request().url()).search);
+        if (engineLoads.length > 1) return route.continue();
+        await route.abort('internetdisconnected');
+        aborted();
+      });
+    });
+    const { page, context, apiRequests } = app;
+    const posted: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/v1/visual/')) posted.push(request.method());
+    });
+    // The session start's first request (the guest record) meets the failed download.
+    await page.getByText('同意', { exact: true }).click();
+    await page.locator('[data-testid="home-page"]').waitFor();
+    await failed;
+    await openKind(page, 'hair');
+    await pick(page, SQUARE);
+    await page.locator('[data-testid="feature-result-page"]').waitFor();
+    expect(posted).toEqual(['POST']);
+    // Asked for again under a new address; the request that met the failure was not resent.
+    expect(engineLoads).toEqual(['', '?retry=1']);
+    expect(apiRequests.filter((url) => url.includes('/v1/guest'))).toEqual([]);
+    await context.close();
+  });
+});
+
 /** Starts keeping every toast text the page shows (the toast box is replaced and removed). */
 async function watchToasts(page: Page): Promise<void> {
   await page.evaluate(() => {

@@ -7,7 +7,7 @@ import type { AxiosInstance, AxiosResponse } from 'axios';
 import { config } from '@/commons/config';
 import { Flavors, PRODUCTS } from '@/flavors';
 import type { AppResponse } from '@/http/app_response';
-import { DioClient } from '@/http/dio_client';
+import { DioClient, loadEngineModule } from '@/http/dio_client';
 import { getDeviceDetails, getDeviceIdentifier } from '@/platform/device';
 import { MethodChannel } from '@/platform/method_channel';
 import { Platform } from '@/platform/platform';
@@ -20,11 +20,13 @@ import { TrackingTransparency } from '@/plugins/tracking_transparency';
  * The attribution service has its own plain client: absolute URL, no base URL, no headers, on the
  * app's road (the host's HTTP stack on the phones, so no CORS). Its time-outs keep a silent
  * service from holding the query loop (a timed-out attempt is retried). It is made, and the
- * HTTP engine's code loaded, at the first query.
+ * HTTP engine's code loaded, at the first query; a failed load is tried again by the next one.
  */
-let plainClient: Promise<AxiosInstance> | undefined;
-const queryClient = () =>
-  (plainClient ??= import('@/http/app_dio').then(({ AppDio }) => AppDio.plain()));
+let plainClient: AxiosInstance | undefined;
+async function queryClient(): Promise<AxiosInstance> {
+  plainClient ??= (await loadEngineModule()).AppDio.plain();
+  return plainClient;
+}
 
 const deviceIdentity = new MethodChannel<DeviceIdentityMethods>(DEVICE_IDENTITY);
 

@@ -2,7 +2,7 @@ import { LoginApi, succeeded } from '@/apis/login_api';
 import { isJsonObject, type JsonMap } from '@/beans/json';
 import { UserEntity, userEntityToJson } from '@/beans/user_entity';
 import { Controller } from '@/platform/controller';
-import { PreferenceStore } from '@/platform/preferences';
+import { PreferenceStore, type WriteCause } from '@/platform/preferences';
 import { find } from '@/platform/registry';
 import { parseDateTime } from '@/utils/date_time';
 import { PreferenceKeys } from '@/utils/shared_preferences_util';
@@ -38,11 +38,15 @@ export class UserController extends Controller {
     return expiry !== null && expiry >= Date.now();
   }
 
-  /** Replaces the record with the server's body, stored exactly as it came. */
-  async login(body: JsonMap | null | undefined): Promise<boolean> {
+  /** The user's sign-in: replaces the record with the server's body, stored exactly as it came. */
+  login(body: JsonMap | null | undefined): Promise<boolean> {
+    return this.replace(body, 'user');
+  }
+
+  private async replace(body: JsonMap | null | undefined, cause: WriteCause): Promise<boolean> {
     if (body && Object.keys(body).length > 0) {
       const user = UserEntity.fromJson(body);
-      await this.store.setString(PreferenceKeys.userModel, JSON.stringify(body));
+      await this.store.setString(PreferenceKeys.userModel, JSON.stringify(body), cause);
       this.user = user;
     }
     this.update(UPDATE_LOGIN_STATE);
@@ -53,7 +57,7 @@ export class UserController extends Controller {
   async logout(): Promise<void> {
     if (this.user) {
       this.user = this.user.copyWith({ phoneNumber: '', token: '', expiresIn: '' });
-      await this.store.setString(PreferenceKeys.userModel, userEntityToJson(this.user));
+      await this.store.setString(PreferenceKeys.userModel, userEntityToJson(this.user), 'user');
     }
     this.update(UPDATE_LOGIN_STATE);
   }
@@ -61,7 +65,7 @@ export class UserController extends Controller {
   async changePhoneNumber(phoneNumber: string): Promise<boolean> {
     if (!this.user || !phoneNumber) return false;
     this.user = this.user.copyWith({ phoneNumber });
-    await this.store.setString(PreferenceKeys.userModel, userEntityToJson(this.user));
+    await this.store.setString(PreferenceKeys.userModel, userEntityToJson(this.user), 'user');
     this.update(UPDATE_LOGIN_STATE);
     return true;
   }
@@ -73,8 +77,8 @@ export class UserController extends Controller {
       if (!succeeded(response)) return;
       const body = response.body;
       if (body !== undefined && body !== null && !isJsonObject(body)) return;
-      // A body with fields of the wrong type fails inside `login` and changes nothing.
-      this.login(body ?? null).catch(() => {});
+      // A body with fields of the wrong type fails inside `replace` and changes nothing.
+      this.replace(body ?? null, 'bookkeeping').catch(() => {});
     } catch {
       // The held record stays as it was.
     }

@@ -277,3 +277,23 @@ it('loads its engine at the first request, once, and keeps a ready one', async (
   const ready = AppDio.getInstance(`${server.url}/v1`);
   expect(new DioClient(ready, sources).dio).toBe(ready);
 });
+
+it('loads its engine again after a failed load; the request that met the failure is not sent', async () => {
+  await start();
+  const { AppDio } = await import('./app_dio');
+  const { DioClient } = await import('./dio_client');
+  const failure = new TypeError('Failed to fetch dynamically imported module');
+  const load = vi
+    .fn<() => Promise<import('axios').AxiosInstance>>()
+    .mockRejectedValueOnce(failure)
+    .mockImplementation(async () => AppDio.getInstance(`${server.url}/v1`));
+  const client = new DioClient(load, { token: () => null, deviceId: () => 'd' });
+  await expect(client.get('/first')).rejects.toBe(failure);
+  await expect(client.get('/second')).resolves.toMatchObject({ code: 0 });
+  await client.post('/third');
+  expect(load).toHaveBeenCalledTimes(2);
+  expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+    'GET /v1/second',
+    'POST /v1/third',
+  ]);
+});

@@ -1,10 +1,18 @@
 import type { AxiosInstance, AxiosResponse, AxiosResponseHeaders } from 'axios';
 import { Flavors } from '@/flavors';
+import { moduleLoader } from '@/platform/module_loader';
 import { AppResponse } from './app_response';
 import { FormatException } from './format_exception';
 import { JsonText } from './json_text';
 
 export type QueryParameters = Record<string, string | number | boolean>;
+
+/**
+ * The HTTP engine's module (axios and its set-up), fetched when the first request needs it; the
+ * API client and the attribution service's client share it. A failed download is fetched again
+ * by the next request.
+ */
+export const loadEngineModule = moduleLoader(() => import('./app_dio'));
 
 /** Where the per-request headers come from; both are read anew for every request. */
 export interface HeaderSources {
@@ -38,10 +46,19 @@ export class DioClient {
     return this.loaded;
   }
 
-  /** The engine, loaded by the first call (every request calls it). */
+  /**
+   * The engine, loaded by the first call (every request calls it). A failed load is not kept:
+   * the request that met it fails, and the next request loads again.
+   */
   async engine(): Promise<AxiosInstance> {
     if (this.loaded) return this.loaded;
-    this.loading ??= this.load!().then((engine) => (this.loaded = engine));
+    this.loading ??= this.load!().then(
+      (engine) => (this.loaded = engine),
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
     return this.loading;
   }
 

@@ -1,6 +1,7 @@
 import { memoryBackend, PreferenceStore, type PreferenceBackend } from './preferences';
 import { PreferenceKeys as K } from '@/utils/shared_preferences_util';
 import { startFreshServices } from '@/testing/app_services';
+import { json, startTestServer, type TestServer } from '@/testing/http_server';
 
 describe('PreferenceStore', () => {
   it('reads the defaults of a fresh installation', async () => {
@@ -89,6 +90,7 @@ describe('PreferenceStore', () => {
     expect([partly.containsKey('a'), partly.getBool(K.firstPrivacyPolicy)]).toEqual([false, true]);
     expect(log.mock.calls.map(([line]) => String(line))).toEqual([
       'Intercepted: preferences unreadable, starting empty: Error: storage locked',
+      'Intercepted: preferences not read in this run are kept in memory only ("n" first)',
       'Intercepted: preference "a" unreadable: Error: bad sector',
     ]);
     log.mockRestore();
@@ -148,4 +150,110 @@ describe('PreferenceStore', () => {
     const reloaded = await import('@/utils/shared_preferences_util');
     expect(reloaded.SharedPreferencesUtil.personalRecommend).toBe(false);
   });
+});
+
+describe('a run that could not read the storage', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const SIGNED_IN = JSON.stringify({
+    phone_number: '13800000001',
+    token: 't0',
+    expires_in: '2999-01-01T00:00:00Z',
+  });
+  const ORIGINAL = {
+    [K.userModel]: SIGNED_IN,
+    [K.uploadedEvents]: ['Register'],
+    [K.trackingAccountId]: 'acc-1',
+    [K.trackingConfigLog]: 'the first answer',
+    [K.personalRecommend]: true,
+    // Read, but of the wrong type: repaired by the next write.
+    [K.arpuValue]: 'garbage',
+  };
+
+  /** A backend whose reads fail until `recover()`; its writes go through. */
+  function failingReads(what: 'keys' | 'values') {
+    let failing = true;
+    const broken = () => Promise.reject(new Error('storage busy'));
+    return {
+      recover: () => (failing = false),
+      backend: (texts: Map<string, string>): PreferenceBackend => {
+        const backend = memoryBackend(texts);
+        return {
+          keys: () => (failing && what === 'keys' ? broken() : backend.keys()),
+          get: (key) =>
+            failing && what === 'values' && (key === K.userModel || key === K.uploadedEvents)
+              ? broken()
+              : backend.get(key),
+          set: backend.set,
+        };
+      },
+    };
+  }
+
+  async function run(backend: (texts: Map<string, string>) => PreferenceBackend, values = {}) {
+    vi.stubEnv('VITE_ATTRIBUTION_HOST', server.url);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const app = await startFreshServices({ platform: 'android' }, values, {
+      apiUrl: `${server.url}/v1`,
+      backend,
+    });
+    app.devices.deviceId = 'device-1';
+    const { TrackingManager } = await import('@/utils/tracking_manager');
+    const { SharedPreferencesUtil } = await import('@/utils/shared_preferences_util');
+    const { AdType } = await import('@/beans/ad_type');
+    const { devHost } = await import('@/plugins/dev_host');
+    server.requests.length = 0;
+    server.handle((request, response) => {
+      if (request.path === '/v1/guest') json(response, { code: 0, body: { token: 'guest' } });
+      else if (request.path === '/v1/configuration') {
+        const rule = { ad_type: 'All', ipu: 0, arpu: 0, ecpm: 0 };
+        json(response, { code: 0, body: { transformation_rules: [{ action: 'Register', rule }] } });
+      } else json(response, { code: 0 });
+    });
+    // The session's bookkeeping: the record refreshed, the install attributed, an impression.
+    await app.users.getUserInfo();
+    await vi.waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
+    await TrackingManager.getTrackingioConfig();
+    await TrackingManager._setEvent(20, AdType.rewarded);
+    const conversions = devHost.callsOf('trackingio_kivran_plugin').map((call) => call.method);
+    return { ...app, SharedPreferencesUtil, conversions };
+  }
+
+  it.each([
+    ['the key list', 'keys', { [K.arpuValue]: 'garbage' }],
+    ['some values', 'values', { [K.arpuValue]: 1 }],
+  ] as const)(
+    'when %s could not be read, keeps what is stored and reports nothing twice',
+    async (_name, what, repaired) => {
+      const reads = failingReads(what);
+      const first = await run(reads.backend, ORIGINAL);
+      const texts = new Map(first.stored);
+      // The session ran from memory: a guest record, and no conversion it cannot vouch for.
+      expect(first.users.user?.token).toBe('guest');
+      expect(first.conversions).toEqual([]);
+      expect(server.requests.map((r) => r.path)).not.toContain('/tkio/attributionquery');
+      first.SharedPreferencesUtil.getArpu(1);
+      // The user's own act is written, and the key may take bookkeeping from then on.
+      first.SharedPreferencesUtil.handlePersonalRecommend(false);
+      await vi.waitFor(() => expect(first.storedValue(K.personalRecommend)).toBe(false));
+      expect(first.store.isUnread(K.personalRecommend)).toBe(false);
+      const unchanged = Object.fromEntries(
+        Object.keys(ORIGINAL).map((key) => [key, first.storedValue(key)]),
+      );
+      expect(unchanged).toEqual({ ...ORIGINAL, [K.personalRecommend]: false, ...repaired });
+
+      // The next launch reads the storage again.
+      reads.recover();
+      const next = await run(() => memoryBackend(texts));
+      expect(next.users.isOnline).toBe(true);
+      expect(next.users.user?.token).toBe('t0');
+      expect(next.store.getStringList(K.uploadedEvents)).toEqual(['Register']);
+      expect(next.store.getString(K.trackingAccountId)).toBe('acc-1');
+      expect(next.conversions).toEqual([]);
+    },
+  );
 });

@@ -33,26 +33,24 @@ describe('registry', () => {
     expect(find(Other)).toBe(other);
   });
 
-  it('closes the controllers of a tag when its route goes, and creates anew afterwards', () => {
-    putLazy(Counter, () => new Counter(), '/featurePage#1');
-    const first = find(Counter);
-    removeTagged('/featurePage#1');
-    expect(first.events).toEqual(['init', 'close']);
+  it('gives each page instance its own entry, found for that page, closed when it goes', () => {
+    putLazy(Other, () => new Other());
+    putLazy(Counter, () => new Counter(), '/loginPage#1');
+    putLazy(Counter, () => new Counter(), '/loginPage#2');
+    const lower = find(Counter, '/loginPage#1');
+    const upper = find(Counter, '/loginPage#2');
+    expect(upper).not.toBe(lower);
+    expect(find(Counter, '/loginPage#2')).toBe(upper);
+    // A page finds the process-wide entries too; the route-bound ones only with its tag.
+    expect(find(Other, '/loginPage#2')).toBe(find(Other));
     expect(() => find(Counter)).toThrow(/Counter is not registered/);
-    putLazy(Counter, () => new Counter(), '/featurePage#2');
-    expect(find(Counter)).not.toBe(first);
-  });
 
-  it('keeps an entry that a second page instance of the route also registered', () => {
-    putLazy(Counter, () => new Counter(), '/mainPage@a');
-    const shared = find(Counter);
-    putLazy(Counter, () => new Counter(), '/mainPage#2');
-    removeTagged('/mainPage@a');
-    expect(find(Counter)).toBe(shared);
-    expect(shared.events).toEqual(['init']);
-    removeTagged('/mainPage#2');
-    expect(shared.events).toEqual(['init', 'close']);
-    expect(() => find(Counter)).toThrow(/Counter is not registered/);
+    removeTagged('/loginPage#2');
+    expect([lower.events, upper.events]).toEqual([['init'], ['init', 'close']]);
+    expect(find(Counter, '/loginPage#1')).toBe(lower);
+    expect(() => find(Counter, '/loginPage#2')).toThrow(/Counter is not registered/);
+    putLazy(Counter, () => new Counter(), '/loginPage#3');
+    expect(find(Counter, '/loginPage#3')).not.toBe(lower);
   });
 
   it('does not close an entry that was never created', () => {

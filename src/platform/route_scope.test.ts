@@ -44,40 +44,40 @@ describe('route scopes', () => {
     enterScope('/featurePage#1', binding, 'hair');
     expect(PageController.created).toBe(0);
     expect(routeArguments()).toBe('hair');
-    const controller = find(PageController);
+    const controller = find(PageController, '/featurePage#1');
     enterScope('/featurePage#1', binding, 'hair');
-    expect(find(PageController)).toBe(controller);
+    expect(find(PageController, '/featurePage#1')).toBe(controller);
 
     leaveScope('/featurePage#1');
     expect(controller.closed).toBe(false);
     vi.runAllTimers();
     expect(controller.closed).toBe(true);
-    expect(isRegistered(PageController)).toBe(false);
+    expect(isRegistered(PageController, '/featurePage#1')).toBe(false);
 
     enterScope('/featurePage#2', binding, 'fix');
-    expect(find(PageController)).not.toBe(controller);
+    expect(find(PageController, '/featurePage#2')).not.toBe(controller);
     expect(PageController.created).toBe(2);
   });
 
   it('keeps a page that mounts again before its removal runs', () => {
     enterScope('/a#1', binding, undefined);
-    const controller = find(PageController);
+    const controller = find(PageController, '/a#1');
     leaveScope('/a#1');
     keepScope('/a#1');
     vi.runAllTimers();
     expect(controller.closed).toBe(false);
-    expect(find(PageController)).toBe(controller);
+    expect(find(PageController, '/a#1')).toBe(controller);
   });
 
   it('gives a new root page its own controller although the old page is still mounted', () => {
     enterScope('/mainPage#1', binding, undefined);
     enterScope('/settingsPage#2', undefined, undefined);
-    const old = find(PageController);
+    const old = find(PageController, '/mainPage#1');
 
     markStackReplaced();
     enterScope('/mainPage#3', binding, undefined);
     expect(old.closed).toBe(true);
-    const fresh = find(PageController);
+    const fresh = find(PageController, '/mainPage#3');
     expect(fresh).not.toBe(old);
 
     // The old pages unmount afterwards; that must not take the new controller with them.
@@ -85,7 +85,7 @@ describe('route scopes', () => {
     leaveScope('/settingsPage#2');
     vi.runAllTimers();
     expect(fresh.closed).toBe(false);
-    expect(find(PageController)).toBe(fresh);
+    expect(find(PageController, '/mainPage#3')).toBe(fresh);
   });
 });
 

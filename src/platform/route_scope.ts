@@ -121,17 +121,22 @@ export function resetScopes(): void {
   lastArgs = undefined;
   history = [];
   position = -1;
+  paths.clear();
 }
 
 /** The scopes of the history entries in order, and the index of the current one. */
 let history: string[] = [];
 let position = -1;
+/** The address path of each followed scope's entry. */
+const paths = new Map<string, string>();
 
 /**
  * Follows the browser history: `tag` is the scope of the entry now current, `action` how it
- * became current (a new entry, the current one replaced, or a step back or forward).
+ * became current (a new entry, the current one replaced, or a step back or forward), `path` its
+ * address path.
  */
-export function followHistory(tag: string, action: 'PUSH' | 'REPLACE' | 'POP'): void {
+export function followHistory(tag: string, action: 'PUSH' | 'REPLACE' | 'POP', path = ''): void {
+  paths.set(tag, path);
   if (action === 'POP') {
     const index = history.lastIndexOf(tag);
     if (index >= 0) {
@@ -142,6 +147,14 @@ export function followHistory(tag: string, action: 'PUSH' | 'REPLACE' | 'POP'): 
   history = history.slice(0, action === 'REPLACE' ? Math.max(position, 0) : position + 1);
   history.push(tag);
   position = history.length - 1;
+}
+
+/** Whether a page at `path`, or at a path under it, is on the stack. */
+export function isPathOnStack(path: string): boolean {
+  return history.slice(0, position + 1).some((tag) => {
+    const entry = paths.get(tag);
+    return entry === path || entry?.startsWith(`${path}/`) === true;
+  });
 }
 
 /** Whether the page of `tag` is on the stack: its entry is the current one or one before it. */

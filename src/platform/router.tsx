@@ -37,13 +37,16 @@ import {
   type Location,
 } from 'react-router-dom';
 import { BackButtonPriority, onBackButton, PageActiveContext } from './back_button';
+import { moduleLoader } from './module_loader';
 import { navigatorKey, type Navigator } from './navigation';
 import { topOverlay } from './overlay_store';
+import { find, type ServiceType } from './registry';
 import {
   argsOf,
   enterScope,
   followHistory,
   isOnStack,
+  isPathOnStack,
   keepScope,
   leaveScope,
   markStackReplaced,
@@ -73,6 +76,14 @@ interface PageScope {
 }
 
 const PageScopeContext = createContext<PageScope | null>(null);
+
+/**
+ * The registered instance of `type` as the page the caller is drawn in sees it: that page
+ * instance's own route-bound entry, else the process-wide one.
+ */
+export function useFind<T>(type: ServiceType<T>): T {
+  return find(type, useContext(PageScopeContext)?.tag);
+}
 
 /** The route arguments of the page the caller is drawn in (what its navigation request carried). */
 export function useRouteArgs<T = unknown>(): T | undefined {
@@ -209,8 +220,23 @@ function ScopedPage({
   );
 }
 
+/**
+ * The path of a further page of a named route, opened while a page of the route is on the stack
+ * already: Ionic keeps one view per path, so a second page of one path would take the first
+ * one's place rather than slide in over it. The consent page ("/") is only ever the first page.
+ */
+function instancePath(name: string, instance: string): string {
+  return `${name}/${instance}`;
+}
+
+/** Further pages opened so far; each takes the next number for its path. */
+let instances = 0;
+
 function BoundPage({ route }: { route: AppRoute }) {
-  const scope = usePageScope(route.name);
+  const { instance } = useParams();
+  const scope = usePageScope(
+    instance === undefined ? route.name : instancePath(route.name, instance),
+  );
   const popped = usePopped(scope.tag);
   if (popped) return null;
   const Page = route.page;
@@ -291,17 +317,21 @@ export function backOverFrames(): void {
  */
 function navigationQueue() {
   let pending: Promise<void> | null = null;
-  return (page: unknown, go: () => void) => {
-    const wait = preloadOf(page)?.() ?? null;
-    if (!pending && !wait) {
-      go();
-      return;
-    }
-    const run = (pending ?? Promise.resolve()).then(() => wait).then(go);
+  const track = (run: Promise<void>) => {
     pending = run;
     void run.finally(() => {
       if (pending === run) pending = null;
     });
+  };
+  // A request that returns a promise holds the next one until it settles.
+  return (page: unknown, go: () => void | Promise<void>) => {
+    const wait = preloadOf(page)?.() ?? null;
+    if (!pending && !wait) {
+      const done = go();
+      if (done) track(done);
+      return;
+    }
+    track((pending ?? Promise.resolve()).then(() => wait).then(go));
   };
 }
 
@@ -316,22 +346,32 @@ export function NavigatorHost({ routes = [] }: { routes?: readonly AppRoute[] })
   const location = useLocation();
   const action = useNavigationType();
 
+  // Requests pushed and not yet followed: the next request waits for them, so that it sees the
+  // stack with them on it.
+  const [arrivals] = useState<(() => void)[]>(() => []);
   useLayoutEffect(() => {
     const tag = entryScope(location);
-    followHistory(tag, action);
+    followHistory(tag, action, location.pathname);
     setTopScope(tag);
     lengthAtEntry = window.history.length;
-  }, [location, action]);
+    for (const arrived of arrivals.splice(0)) arrived();
+  }, [location, action, arrivals]);
 
   useEffect(() => {
-    const request = (path: string, state: RouteState) => navigate(path, { state });
+    const request = (path: string, state: RouteState) =>
+      new Promise<void>((resolve) => {
+        arrivals.push(resolve);
+        navigate(path, { state });
+      });
     const pageOf = (name: string) => routes.find((route) => route.name === name)?.page;
     const inOrder = navigationQueue();
     const nav: Navigator = {
       toNamed(name, args) {
-        inOrder(pageOf(name), () =>
-          request(name, { direction: 'forward', scope: newScopeTag(name), args }),
-        );
+        inOrder(pageOf(name), () => {
+          const again = name !== '/' && isPathOnStack(name);
+          const path = again ? instancePath(name, String((instances += 1))) : name;
+          return request(path, { direction: 'forward', scope: newScopeTag(name), args });
+        });
       },
       offAllNamed(name, args) {
         inOrder(pageOf(name), () => {
@@ -355,7 +395,7 @@ export function NavigatorHost({ routes = [] }: { routes?: readonly AppRoute[] })
       push(page) {
         inOrder(page.type, () => {
           const path = `${PUSHED_PAGE_PATH}/${storePushedPage(page)}`;
-          request(path, { direction: 'forward', scope: newScopeTag(path) });
+          return request(path, { direction: 'forward', scope: newScopeTag(path) });
         });
       },
     };
@@ -363,7 +403,7 @@ export function NavigatorHost({ routes = [] }: { routes?: readonly AppRoute[] })
     return () => {
       if (navigatorKey.current === nav) navigatorKey.current = null;
     };
-  }, [navigate, ionRouter, routes]);
+  }, [navigate, ionRouter, routes, arrivals]);
 
   useEffect(
     // Above Ionic's own router handler, which would step the browser history back even at the
@@ -379,24 +419,6 @@ export function NavigatorHost({ routes = [] }: { routes?: readonly AppRoute[] })
 }
 
 type PageModule<P> = { default: ComponentType<P> };
-
-/**
- * The address of the app's own module whose download failed, from the browser's error
- * ("Failed to fetch dynamically imported module: <address>"); undefined for any other error.
- */
-export function failedModuleUrl(error: unknown, origin: string): URL | undefined {
-  if (!(error instanceof Error)) return undefined;
-  const match = /(?:dynamically imported module|module script failed)[^:]*:\s*(\S+)/i.exec(
-    error.message,
-  );
-  if (!match) return undefined;
-  try {
-    const url = new URL(match[1]);
-    return url.origin === origin && /\.[cm]?[jt]sx?$/.test(url.pathname) ? url : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** A lazily loaded page: the component, and a way to fetch its code before it is shown. */
 export type LazyPageComponent<P extends object = object> = ComponentType<P> & {
@@ -418,30 +440,20 @@ interface LoadAttempt<P> {
 /**
  * A page whose code is loaded when it is first needed, with the props it is given. A load that
  * fails (a chunk that could not be downloaded) is tried again the next time the page is needed.
- * The browser remembers a failed module address for good, so the new attempt asks for the same
- * file under a fresh query.
  */
 export function lazyPage<P extends object = object>(
   load: () => Promise<PageModule<P>>,
 ): LazyPageComponent<P> {
-  let retries = 0;
-  let next = load;
+  const loadModule = moduleLoader(load);
   let loaded: ComponentType<P> | undefined;
   let current: LoadAttempt<P> | undefined;
   const attempt = (): LoadAttempt<P> => {
-    const module = next().then(
+    const module = loadModule().then(
       (result) => {
         loaded = result.default;
         return result;
       },
       (error: unknown) => {
-        const url = failedModuleUrl(error, window.location.origin);
-        if (url) {
-          retries += 1;
-          url.searchParams.set('retry', String(retries));
-          const address = url.href;
-          next = () => import(/* @vite-ignore */ address) as Promise<PageModule<P>>;
-        }
         made.failed = true;
         throw error;
       },
@@ -490,6 +502,15 @@ export function AppRouter({ routes }: { routes: readonly AppRoute[] }) {
         {routes.map((route) => (
           <Route key={route.name} path={route.name} element={boundElement(route)} />
         ))}
+        {routes
+          .filter((route) => route.name !== '/')
+          .map((route) => (
+            <Route
+              key={instancePath(route.name, ':instance')}
+              path={instancePath(route.name, ':instance')}
+              element={boundElement(route)}
+            />
+          ))}
         <Route path={`${PUSHED_PAGE_PATH}/:id`} element={<PushedPage />} />
       </IonRouterOutlet>
     </IonReactRouter>

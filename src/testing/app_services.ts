@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import { UserController } from '@/controllers/user_controller';
 import { DioClient } from '@/http/dio_client';
 import { initPlatform } from '@/platform/platform';
-import { memoryBackend, PreferenceStore } from '@/platform/preferences';
+import { memoryBackend, PreferenceStore, type PreferenceBackend } from '@/platform/preferences';
 import { find, resetRegistry } from '@/platform/registry';
 import { setToastPresenter } from '@/platform/toast';
 import { devHost, type DevHostProfile } from '@/plugins/dev_host';
@@ -13,6 +13,8 @@ import { DependencyInjection } from '@/utils/dependency_injection';
 export interface StartOptions {
   /** The API server's base URL for `DioClient`, for example a test server's `${url}/v1`. */
   apiUrl?: string;
+  /** The store's backend over the persisted texts; an in-memory one when absent. */
+  backend?: (texts: Map<string, string>) => PreferenceBackend;
 }
 
 export interface StartedApp {
@@ -37,7 +39,7 @@ export interface StartedApp {
 export async function startServices(
   profile: Partial<DevHostProfile> = {},
   values: Record<string, unknown> = {},
-  { apiUrl }: StartOptions = {},
+  { apiUrl, backend = memoryBackend }: StartOptions = {},
 ): Promise<StartedApp> {
   const stored = new Map(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]));
   resetRegistry();
@@ -46,7 +48,7 @@ export async function startServices(
   const toasts: string[] = [];
   setToastPresenter((text) => toasts.push(text));
   await initPlatform();
-  await DependencyInjection.init({ backend: memoryBackend(stored), baseUrl: apiUrl });
+  await DependencyInjection.init({ backend: backend(stored), baseUrl: apiUrl });
   const storedValue = (key: string) => {
     const text = stored.get(key);
     return text === undefined ? undefined : JSON.parse(text);

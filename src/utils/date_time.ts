@@ -1,37 +1,44 @@
-const ISO_8601 =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(?:\s*(Z|z|[+-]\d{2}(?::?\d{2})?))?$/;
+/** A calendar date, extended ("2026-12-20") or basic ("20261220"). */
+const DATE = String.raw`(\d{4})-(\d{2})-(\d{2})|(\d{4})(\d{2})(\d{2})`;
+/** Hours, then minutes, then seconds with an optional fraction; extended or basic. */
+const TIME =
+  String.raw`(\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?` +
+  String.raw`|(\d{2})(?:(\d{2})(?:(\d{2})(?:[.,](\d{1,9}))?)?)?`;
+/** "Z", or an offset of hours with optional minutes: ±hh, ±hhmm, ±hh:mm. */
+const ZONE = String.raw`([Zz])|([+-])(\d{2})(?::?(\d{2}))?`;
+const ISO_8601 = new RegExp(`^(?:${DATE})(?:[T ](?:${TIME}))?(?:\\s*(?:${ZONE}))?$`);
 
 /**
- * The instant (epoch milliseconds) of an ISO 8601 date-time text: a date, an optional time and
- * an optional zone; a text without zone is local time. Null when the text is not a valid
- * date-time.
+ * The instant (epoch milliseconds) of an ISO 8601 date-time text: a calendar date, an optional
+ * time and an optional zone, each in extended or basic form; a text without zone is local time.
+ * Null when the text is not a valid date-time.
  */
 export function parseDateTime(text: string): number | null {
   const m = ISO_8601.exec(text.trim());
   if (!m) return null;
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((v) => Number(v ?? 0)) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const ms = Math.floor(Number(`0.${m[7] ?? '0'}`) * 1000);
+  // The extended form's groups, else the basic form's.
+  const part = (extended: number, basic: number) => m[extended] ?? m[basic];
+  const [year, month, day, hour, minute, second] = [
+    part(1, 4),
+    part(2, 5),
+    part(3, 6),
+    part(7, 11),
+    part(8, 12),
+    part(9, 13),
+  ].map((v) => Number(v ?? 0)) as [number, number, number, number, number, number];
+  const ms = Math.floor(Number(`0.${part(10, 14) ?? '0'}`) * 1000);
   if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
   if (day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return null;
-  const zone = m[8];
-  if (zone === undefined) {
+  const [utcMark, sign, offsetHours, offsetMins] = m.slice(15, 19);
+  if (utcMark === undefined && sign === undefined) {
     const local = new Date(year, month - 1, day, hour, minute, second, ms);
     local.setFullYear(year);
     return local.getTime();
   }
-  let offsetMinutes = 0;
-  if (zone !== 'Z' && zone !== 'z') {
-    const sign = zone.startsWith('-') ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
-  }
+  const offsetMinutes =
+    sign === undefined
+      ? 0
+      : (sign === '-' ? -1 : 1) * (Number(offsetHours) * 60 + Number(offsetMins ?? 0));
   const utc = new Date(0);
   utc.setUTCFullYear(year, month - 1, day);
   utc.setUTCHours(hour, minute, second, ms);

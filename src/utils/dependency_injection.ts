@@ -1,4 +1,4 @@
-import { DioClient, type HeaderSources } from '@/http/dio_client';
+import { DioClient, loadEngineModule, type HeaderSources } from '@/http/dio_client';
 import { MissingPluginException } from '@/platform/method_channel';
 import { PreferenceStore, type PreferenceBackend } from '@/platform/preferences';
 import { find, put, putAsync, putLazy } from '@/platform/registry';
@@ -38,8 +38,11 @@ export const DependencyInjection = {
     putLazy(DeviceIdService, () => new DeviceIdService());
     await putAsync(PreferenceStore, () => new SpService(backend).init());
     put(UserController, new UserController());
-    // The HTTP engine (axios) is loaded with the first request: the first screen sends none.
-    const engine = () => import('@/http/app_dio').then(({ AppDio }) => AppDio.getInstance(baseUrl));
+    // The HTTP engine (axios) is made with the first request rather than here: the first screen
+    // sends none, so its code stays out of the start. That differs from making it at start-up in
+    // timing only: the client is registered here in its place in the order, every request goes
+    // through the one engine made for it, and a load that fails is tried again by the next one.
+    const engine = () => loadEngineModule().then(({ AppDio }) => AppDio.getInstance(baseUrl));
     put(DioClient, new DioClient(engine, headerSources));
     Global.flavor = await hostFlavor();
   },

@@ -42,7 +42,23 @@ export const SharedPreferencesUtil = {
   },
 
   handlePersonalRecommend(value: boolean): void {
-    void prefs().setBool(PreferenceKeys.personalRecommend, value);
+    void prefs().setBool(PreferenceKeys.personalRecommend, value, 'user');
+  },
+
+  /**
+   * Whether the stored attribution account id could not be read in this run: the id held is not
+   * known, so the install is not attributed again.
+   */
+  get trackAccountIdUnread(): boolean {
+    return prefs().isUnread(PreferenceKeys.trackingAccountId);
+  },
+
+  /**
+   * Whether the stored list of reported conversions could not be read in this run: what was
+   * reported is not known.
+   */
+  get uploadedEventsUnread(): boolean {
+    return prefs().isUnread(PreferenceKeys.uploadedEvents);
   },
 
   /** The attribution account id; "" until an attribution answer has named one. */

@@ -109,9 +109,14 @@ export const TrackingManager = {
 
   /**
    * Attributes the install: up to three queries, 30 seconds apart, until one answer satisfies
-   * the exit condition; its account id is stored and reported. Does nothing once an id is stored.
+   * the exit condition; its account id is stored and reported. Does nothing once an id is stored,
+   * nor while the stored id could not be read (it waits for a launch that reads it).
    */
   async getTrackingioConfig(): Promise<void> {
+    if (SharedPreferencesUtil.trackAccountIdUnread) {
+      print('attribution query waits: the stored account id could not be read');
+      return;
+    }
     if (SharedPreferencesUtil.trackAccountId !== '') return;
     for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
       try {
@@ -206,9 +211,12 @@ export const TrackingManager = {
 
   /**
    * Evaluates one impression against the rules of its kind, reporting the first met conversion
-   * that was not reported before. Any failure ends the evaluation; what was stored stays.
+   * that was not reported before. Any failure ends the evaluation; what was stored stays. While
+   * the stored list of reported conversions could not be read nothing is evaluated: a conversion
+   * may have been reported already, and each is reported at most once per installation.
    */
   async _setEvent(price: number, kind: AdType): Promise<void> {
+    if (SharedPreferencesUtil.uploadedEventsUnread) return;
     try {
       const accountId = SharedPreferencesUtil.trackAccountId;
       if (accountId === '') return;

@@ -32,7 +32,7 @@ async function start(args: unknown) {
   const loading = await import('@/platform/loading');
   const { fileImage } = await import('@/platform/image_picker');
   enterScope('/featurePage#1', FeatureBinding, args);
-  const c = find(FeatureController);
+  const c = find(FeatureController, '/featurePage#1');
   server.requests.length = 0;
   return { app, c, pushed, loading, fileImage, FeatureController, removeTagged };
 }
@@ -61,7 +61,7 @@ describe('FeatureController', () => {
     const { find } = await import('@/platform/registry');
     const { FeatureBinding } = await import('./feature_binding');
     enterScope('/featurePage#2', FeatureBinding, FeatureType.effects);
-    const next = find(FeatureController);
+    const next = find(FeatureController, '/featurePage#2');
     expect(next).not.toBe(c);
     expect(next.selectIndex).toBe(0);
   });

@@ -3,7 +3,7 @@ import type { KeyboardEvent } from 'react';
 import { afterImagePath, beforeImagePath } from '@/beans/feature_type';
 import { useUpdates } from '@/platform/controller';
 import { back } from '@/platform/navigation';
-import { find } from '@/platform/registry';
+import { useFind } from '@/platform/router';
 import { SizeUtils } from '@/utils/extension';
 import { ImageTextButton, ImageTextButtonType } from '@/widgets/button/image_text_button';
 import { cssVars } from '@/widgets/css_vars';
@@ -98,7 +98,7 @@ function StyleChip({ c, index, name }: { c: FeatureController; index: number; na
 }
 
 export default function FeaturePage() {
-  const c = find(FeatureController);
+  const c = useFind(FeatureController);
   const config = c.featureConfig;
   const sampleHeight = cssVars({ '--sample-height': SizeUtils.adapter(210) });
   return (

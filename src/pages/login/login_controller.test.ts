@@ -36,8 +36,9 @@ async function open(
   subscribeLoading(() => loading.push(loadingState()?.text ?? null));
   server.requests.length = 0;
   server.handle(answer);
-  enterScope(`/loginPage#${Math.random()}`, LoginBinding, args);
-  const c = find(LoginController);
+  const tag = `/loginPage#${Math.random()}`;
+  enterScope(tag, LoginBinding, args);
+  const c = find(LoginController, tag);
   const events = () =>
     devHost.callsOf('TalkingData').map((call) => (call.args as { eventId: string }).eventId);
   return { ...app, c, back, loading, events };

@@ -4,7 +4,7 @@ import { LoginType } from '@/apis/login_api';
 import { Flavors } from '@/flavors';
 import { useUpdates } from '@/platform/controller';
 import { back } from '@/platform/navigation';
-import { find } from '@/platform/registry';
+import { useFind } from '@/platform/router';
 import { openWebPage } from '@/pages/open_web_page';
 import { SizeUtils } from '@/utils/extension';
 import { CountdownButton } from '@/widgets/button/countdown_button';
@@ -140,7 +140,7 @@ function CloseIcon() {
 
 /** Sign in with a phone number and an SMS code, or (second mode) change the account's number. */
 export default function LoginPage() {
-  const c = find(LoginController);
+  const c = useFind(LoginController);
   const onBlank = (event: MouseEvent) => {
     const target = event.target as Element;
     if (!target.closest('input, button, [role="button"]')) c.onBlankClick();

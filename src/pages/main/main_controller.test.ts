@@ -169,8 +169,8 @@ describe('session start', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { MainBinding } = await import('./main_binding');
     MainBinding.dependencies('main#1');
-    const c = app.find(app.MainController);
-    expect(app.find(app.MainController)).toBe(c);
+    const c = app.find(app.MainController, 'main#1');
+    expect(app.find(app.MainController, 'main#1')).toBe(c);
     await flush();
     expect(steps.log).toEqual([...head, 'device identity', ...tail]);
     const { removeTagged } = await import('@/platform/registry');

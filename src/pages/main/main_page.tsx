@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { usePageBackButton } from '@/platform/back_button';
 import { useUpdates } from '@/platform/controller';
-import { find } from '@/platform/registry';
+import { useFind } from '@/platform/router';
 import { ScreenUtil } from '@/utils/screen_util';
 import { CustomImage } from '@/widgets/image/custom_image';
 import {
@@ -96,7 +96,7 @@ function BottomBar({ c }: { c: MainController }) {
 }
 
 export default function MainPage() {
-  const c = find(MainController);
+  const c = useFind(MainController);
   // The page never pops: back goes home from another tab, to the background from home.
   usePageBackButton(() => c.onBackKey());
   return (

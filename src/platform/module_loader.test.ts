@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { failedModuleUrl } from './router';
+import { describe, expect, it, vi } from 'vitest';
+import { failedModuleUrl, moduleLoader } from './module_loader';
 
 const ORIGIN = 'http://127.0.0.1:5173';
 
@@ -40,5 +40,22 @@ describe('failedModuleUrl', () => {
     expect(failedModuleUrl('Failed to fetch dynamically imported module: x', ORIGIN)).toBe(
       undefined,
     );
+  });
+});
+
+describe('moduleLoader', () => {
+  it('shares a pending or loaded module and loads again after a failure', async () => {
+    const module = { name: 'engine' };
+    const load = vi
+      .fn<() => Promise<typeof module>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(module);
+    const loader = moduleLoader(load);
+    const [first, second] = [loader(), loader()];
+    await expect(first).rejects.toThrow('offline');
+    await expect(second).rejects.toThrow('offline');
+    expect(await loader()).toBe(module);
+    expect(await loader()).toBe(module);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
