@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import LongestFirst from './e2e/sequencer';
 
 /**
  * Journeys in Chromium against one production build of the app; each test file has a stand-in
@@ -14,5 +15,6 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     maxWorkers: Math.max(2, Math.min(8, availableParallelism() - 1)),
+    sequence: { sequencer: LongestFirst },
   },
 });

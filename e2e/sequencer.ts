@@ -1,0 +1,31 @@
+/**
+ * The order the journeys start in when files run side by side: the longest first, so that no long
+ * file starts last and holds the run up alone. Files not listed follow in Vitest's own order.
+ */
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
+
+/** Longest first, as measured on a busy machine. */
+const LONGEST_FIRST = [
+  'monkey.test.ts',
+  'storage.test.ts',
+  'faults.test.ts',
+  'feature.test.ts',
+  'web_page.test.ts',
+  'a11y.test.ts',
+  'account.test.ts',
+];
+
+const rank = (file: TestSpecification) => {
+  const at = LONGEST_FIRST.findIndex((name) => file.moduleId.endsWith(`/e2e/${name}`));
+  return at === -1 ? LONGEST_FIRST.length : at;
+};
+
+export default class LongestFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const base = await super.sort(files);
+    return base
+      .map((file, index) => ({ file, index }))
+      .sort((a, b) => rank(a.file) - rank(b.file) || a.index - b.index)
+      .map(({ file }) => file);
+  }
+}
