@@ -1,7 +1,9 @@
 /**
  * A long session in Chromium: N conversions of a 12-megapixel photo, one after another, in one
- * page of the production build against a fresh stand-in. Each round opens the photo-source sheet
- * on the feature page, picks the photo from the album, waits for the result page and goes back.
+ * page of the production build against a fresh stand-in. Each round opens the feature page from
+ * the home page, opens the photo-source sheet, picks the photo from the album (the chooser is
+ * answered inside the page, see e2e/photo_chooser.ts), waits for the result page and goes back
+ * to the home page.
  * Every few rounds (after a forced collection) it prints the JavaScript heap and the browser's
  * DOM node and event listener counts; a session that keeps nothing of its past rounds stays flat.
  *
@@ -13,7 +15,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { startApp } from '../e2e/app_build';
-import { launch, openAppAt, pickFromAlbum } from '../e2e/harness';
+import { launch, openAppAt } from '../e2e/harness';
+import { answerChoosersWith } from '../e2e/photo_chooser';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 25);
 const EVERY = Number(process.env.EVERY ?? 5);
@@ -49,7 +52,10 @@ async function main(): Promise<void> {
   const app = await startApp();
   const browser = await launch();
   try {
-    const { page } = await openAppAt(browser, app);
+    const { page } = await openAppAt(browser, {
+      ...app,
+      prepare: (context) => answerChoosersWith(context, photo),
+    });
     const cdp = await page.context().newCDPSession(page);
     const figures = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
@@ -59,19 +65,21 @@ async function main(): Promise<void> {
     };
     await page.getByText('同意', { exact: true }).click();
     await page.locator('[data-testid="home-page"]').waitFor();
-    await page.getByRole('button', { name: '发型', exact: true }).click();
     const feature = page.locator('[data-testid="feature-page"]');
     const result = page.locator('[data-testid="feature-result-page"]');
-    await feature.waitFor({ state: 'visible' });
 
     console.log('round   heap MB   nodes   listeners   ms/round');
     let started = Date.now();
     for (let round = 1; round <= ROUNDS; round++) {
-      await pickFromAlbum(page, photo);
+      await page.getByRole('button', { name: '发型', exact: true }).click();
+      await feature.waitFor({ state: 'visible' });
+      await feature.getByTestId('upload-area').click();
+      await page.locator('.action-sheet').getByText('相册', { exact: true }).click();
       await result.waitFor({ state: 'visible', timeout: 120_000 });
       await result.getByRole('button', { name: '返回' }).click();
       await result.waitFor({ state: 'detached' });
-      await feature.waitFor({ state: 'visible' });
+      await feature.getByRole('button', { name: '返回' }).click();
+      await feature.waitFor({ state: 'detached' });
       if (round === 1 || round % EVERY === 0 || round === ROUNDS) {
         const ms = (Date.now() - started) / (round === 1 ? 1 : EVERY);
         const { heap, nodes, listeners } = await figures();
