@@ -16,12 +16,10 @@ function Entry({
   entry,
   active,
   hidden,
-  slot,
 }: {
   entry: OverlayEntry;
   active: boolean;
   hidden: boolean;
-  slot?: string;
 }) {
   const onBarrier = (event: MouseEvent) => {
     if (event.target === event.currentTarget && entry.barrierDismissible) entry.close();
@@ -34,7 +32,6 @@ function Entry({
           data-testid={`overlay-${entry.kind}`}
           role="presentation"
           hidden={hidden}
-          slot={slot}
           onClick={onBarrier}
         >
           {entry.kind === 'sheet' ? (
@@ -50,11 +47,28 @@ function Entry({
 }
 
 /**
+ * The layer in the content of `page` that its entries are drawn in: one element per page, kept in
+ * the content's fixed slot for as long as the page lives. An entry is a child of this element,
+ * never an element assigned to the slot itself: Chromium keeps a node under the mouse that leaves
+ * a shadow slot, with everything around it, for good, so every tapped sheet held its whole page
+ * after the page had gone.
+ */
+function contentLayer(content: Element): Element {
+  const found = content.querySelector(':scope > .app-overlay-layer');
+  if (found) return found;
+  const layer = document.createElement('div');
+  layer.className = 'app-overlay-layer';
+  layer.slot = 'fixed';
+  content.append(layer);
+  return layer;
+}
+
+/**
  * An entry is drawn inside the page it belongs to, so it moves with that page while a page
  * slides over it or away, and is hidden with it: in the page's content, which the page
- * transition moves, as the content's fixed layer (it still covers the whole page), else in the
- * page's element. An entry whose page has no element (yet) is drawn over the whole app while its
- * page is on top.
+ * transition moves, as part of the content's fixed layer (it still covers the whole page), else
+ * in the page's element. An entry whose page has no element (yet) is drawn over the whole app
+ * while its page is on top.
  */
 function PlacedEntry({ entry, top }: { entry: OverlayEntry; top: string | undefined }) {
   const page = useSyncExternalStore(subscribePageElements, () => pageElement(entry.owner));
@@ -62,8 +76,8 @@ function PlacedEntry({ entry, top }: { entry: OverlayEntry; top: string | undefi
   if (!page) return <Entry entry={entry} active={onTop} hidden={!onTop} />;
   const content = page.querySelector(':scope > ion-content');
   return createPortal(
-    <Entry entry={entry} active={onTop} hidden={false} slot={content ? 'fixed' : undefined} />,
-    content ?? page,
+    <Entry entry={entry} active={onTop} hidden={false} />,
+    content ? contentLayer(content) : page,
   );
 }
 

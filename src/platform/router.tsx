@@ -493,10 +493,16 @@ function preloadOf(page: unknown): LazyPageComponent['preload'] | undefined {
   return typeof preload === 'function' ? preload : undefined;
 }
 
+/**
+ * React Router's behaviour of its next major version, taken now: state updates of a navigation
+ * run in a transition, and relative paths inside a splat route resolve from the whole match.
+ */
+const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 /** The page stack over `routes`, with pages pushed as elements and the root navigator. */
 export function AppRouter({ routes }: { routes: readonly AppRoute[] }) {
   return (
-    <IonReactRouter>
+    <IonReactRouter future={ROUTER_FUTURE}>
       <NavigatorHost routes={routes} />
       <IonRouterOutlet animated>
         {routes.map((route) => (

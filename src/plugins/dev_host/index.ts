@@ -65,6 +65,18 @@ function storage(): Storage | undefined {
   }
 }
 
+/**
+ * `given` over the defaults. A field given as null is read as absent (JSON has no other way to
+ * leave a field out of a profile written by hand), except the device identifier, where null
+ * means a device that has none.
+ */
+function withDefaults(given: Partial<DevHostProfile>): DevHostProfile {
+  const present = Object.entries(given).filter(
+    ([field, value]) => value !== null || field === 'deviceId',
+  );
+  return { ...defaultProfile, ...(Object.fromEntries(present) as Partial<DevHostProfile>) };
+}
+
 function readStoredProfile(): Partial<DevHostProfile> {
   const store = storage();
   const query = globalThis.location
@@ -94,7 +106,7 @@ export class HostError extends Error {
 }
 
 class DevHost {
-  profile: DevHostProfile = { ...defaultProfile, ...readStoredProfile() };
+  profile: DevHostProfile = withDefaults(readStoredProfile());
   readonly calls: HostCall[] = [];
   /** The phone's gallery: every picture saved to it, in order. */
   readonly savedPictures: SavedPicture[] = [];
@@ -102,7 +114,7 @@ class DevHost {
 
   /** Replaces the profile (merged over the defaults); for tests and the developer console. */
   setProfile(profile: Partial<DevHostProfile>): void {
-    this.profile = { ...defaultProfile, ...profile };
+    this.profile = withDefaults(profile);
   }
 
   /** The settings of one plug-in, merged over the plug-in's defaults. */

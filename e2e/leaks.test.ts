@@ -1,0 +1,139 @@
+/**
+ * Nothing stays behind: rounds through every page and overlay of the app, each round ending on
+ * the home page, leave the document's node and event listener counts (Chromium's DOM counters,
+ * after a forced collection) exactly where the round before left them. The first round builds
+ * what is kept on purpose (the mine tab, which Ionic keeps mounted; the code of each page).
+ */
+import { fileURLToPath } from 'node:url';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launch, openApp, pressBack, waitForToast } from './harness';
+import { answerChoosersWith } from './photo_chooser';
+
+const PHOTO = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
+const ROUNDS = 3;
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const testId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+async function counts(cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+  return { nodes, listeners: jsEventListeners };
+}
+
+async function setJverify(page: Page, settings: Record<string, unknown> | null): Promise<void> {
+  await page.evaluate((jverify) => {
+    const host = (
+      window as unknown as { devHost: { setProfile(profile: Record<string, unknown>): void } }
+    ).devHost;
+    host.setProfile({ plugins: jverify ? { JVerify: jverify } : {} });
+  }, settings);
+}
+
+async function waitForToastGone(page: Page, text: string): Promise<void> {
+  await waitForToast(page, text);
+  await page.locator('#app-toast').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/** A conversion with the photo-source sheet, the loading overlay and a save outcome. */
+async function featureRound(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '发型', exact: true }).click();
+  const feature = testId(page, 'feature-page');
+  await feature.waitFor({ state: 'visible' });
+  const upload = feature.getByTestId('upload-area');
+  const sheet = page.locator('.action-sheet');
+  await upload.click();
+  await sheet.getByText('取消', { exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+
+  await upload.click();
+  await sheet.getByText('相册', { exact: true }).click();
+  const result = testId(page, 'feature-result-page');
+  await result.waitFor({ state: 'visible' });
+  await testId(page, 'loading-overlay').waitFor({ state: 'detached' });
+  await result.getByRole('button', { name: '保存图片' }).click();
+  const saved = page.getByText('保存成功，请到相册查看', { exact: true });
+  await saved.waitFor();
+  await saved.waitFor({ state: 'detached', timeout: 10_000 });
+  await result.getByRole('button', { name: '返回' }).click();
+  await result.waitFor({ state: 'detached' });
+  await feature.getByRole('button', { name: '返回' }).click();
+  await feature.waitFor({ state: 'detached' });
+}
+
+/** The mine tab's dialogs and pages, the login page and the one-click page. */
+async function mineRound(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '我的' }).click();
+  await testId(page, 'mine-page').waitFor({ state: 'visible' });
+
+  await page.getByRole('button', { name: '意见反馈' }).click();
+  await testId(page, 'feedback-dialog').getByRole('button', { name: '确定' }).click();
+  await waitForToastGone(page, '反馈成功，谢谢您的建议，我们会积极响应您反馈的问题');
+
+  await page.getByRole('button', { name: '设置' }).click();
+  const settings = testId(page, 'settings-page');
+  await settings.waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: '清除缓存' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+  await waitForToastGone(page, '清除缓存成功');
+  await settings.getByRole('button', { name: '返回' }).click();
+  await settings.waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: '联系客服' }).click();
+  const service = testId(page, 'customer-service-page');
+  await service.waitFor({ state: 'visible' });
+  await service.getByRole('button', { name: '返回' }).click();
+  await service.waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: '用户协议' }).click();
+  const frame = page.locator('iframe.web-page-frame');
+  await frame.waitFor();
+  await pressBack(page);
+  await frame.waitFor({ state: 'detached' });
+
+  const name = testId(page, 'mine-name');
+  await name.click();
+  const login = testId(page, 'login-page');
+  await login.waitFor({ state: 'visible' });
+  await login.getByPlaceholder('请输入手机号').fill('13800138000');
+  await login.getByRole('button', { name: '关闭' }).click();
+  await login.waitFor({ state: 'detached' });
+
+  await setJverify(page, { available: true, answer: 'user' });
+  await name.click();
+  const auth = page.locator('#jverify-auth-page');
+  await auth.waitFor();
+  await page.locator('[aria-label="jv_close_button"]').click();
+  await auth.waitFor({ state: 'detached' });
+  await setJverify(page, null);
+
+  await page.getByRole('button', { name: '首页' }).click();
+  await testId(page, 'home-page').waitFor({ state: 'visible' });
+}
+
+it('every page and overlay, opened and closed again, leaves the node and listener counts as they were', async () => {
+  const { page, context } = await openApp(browser, {}, '/', undefined, (context) =>
+    answerChoosersWith(context, PHOTO),
+  );
+  const cdp = await context.newCDPSession(page);
+  await page.getByText('同意', { exact: true }).click();
+  await testId(page, 'home-page').waitFor({ state: 'visible' });
+  const after: { nodes: number; listeners: number }[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    await featureRound(page);
+    await mineRound(page);
+    after.push(await counts(cdp));
+  }
+  expect(after.slice(1)).toEqual(after.slice(0, -1));
+  await context.close();
+}, 300_000);
