@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useUpdates } from '@/platform/controller';
-import { find } from '@/platform/registry';
+import { useFind } from '@/platform/router';
 import type { CheckOutcome } from '@/utils/host_check';
 import { HostCheckController, UPDATE_HOST_CHECK } from './host_check_controller';
 import styles from './host_check_page.module.css';
@@ -50,7 +50,7 @@ function Rows({ c }: { c: HostCheckController }) {
 }
 
 export default function HostCheckPage() {
-  const c = find(HostCheckController);
+  const c = useFind(HostCheckController);
   return (
     <IonPage data-testid="host-check-page">
       <IonContent className={styles.content}>
