@@ -1,37 +1,58 @@
 /**
- * Start-up benchmark: how long the first screen takes to become interactive, against a bare
- * Ionic React page built with the same Vite settings.
+ * Start-up and page-push benchmark: how long the first screen takes to become interactive, and how
+ * long a page push takes, against bare Ionic React pages built with the same Vite settings.
  *
- * Both pages are production builds served from 127.0.0.1 (the app against the API stand-in).
+ * Both apps are production builds served from 127.0.0.1 (the app against the API stand-in).
  * Chromium at 375 x 812 with 4x CPU throttling and the cache off opens each page in a fresh
- * context and taps a visible element until the page's own handler has run; the time is from
- * navigation start to that handler. Screens: the first launch (the consent dialog's "同意") and a
- * later launch (a home-page tile opening its kind); the bare page's one button for each. The
- * pages are interleaved, five runs each, and the medians are printed with the gzipped JavaScript
- * and CSS each first screen loaded.
+ * context.
  *
- *   npm run bench:start            (RUNS=5 by default; CHROMIUM_PATH as for the e2e tests)
- *   BENCH_DEBUG=1 npm run bench:start   also prints each sample's paints, long tasks and loads
+ * - Launches: the page is tapped on a visible element until its own handler has run; the time is
+ *   from navigation start to that handler. Screens: the first launch (the consent dialog's "同意")
+ *   and a later launch (a home-page tile opening its kind); the bare page's one button for each.
+ *   Beside the time, the gzipped JavaScript and CSS each first screen loaded before its tap was
+ *   handled (kB of 1,000 bytes; the browser host's own modules, which a phone never loads, apart),
+ *   and the code fetched after the tap, once the page is idle, listed apart.
+ * - Page pushes: on a page that has settled (no request for 500 ms, then an idle callback), a tap
+ *   on a home tile (the feature page) and on the mine page's "设置" row (the settings page), from
+ *   the tap to the pushed page's last transition frame (its `ionViewDidEnter`), against a push
+ *   between two bare Ionic pages; the first push of a session, and a later one (back, settle,
+ *   the same tap again).
+ *
+ * Runs are interleaved (RUNS=9 by default, at least 9 for a run that counts); each ratio is a
+ * ratio of medians, printed against its target. Every run's figures are kept
+ * (node_modules/.cache/bench-start/runs.json) by the tree they measured (commit and uncommitted
+ * changes), so three runs of the script in a row print the spread of the three.
+ *
+ *   npm run bench:start            (RUNS=9 by default; CHROMIUM_PATH as for the e2e tests)
+ *   BENCH_DEBUG=1 npm run bench:start   also prints each launch sample's paints, long tasks and loads
  */
-import { readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { loadavg, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { InlineConfig, Manifest } from 'vite';
 import { appEnvironment, startStandIn } from '../dev-server/server';
 import { serveStatic, serverOrigin } from './static_server';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const RUNS = Number(process.env.RUNS ?? 5);
+const RUNS = Number(process.env.RUNS ?? 9);
+/** Fewer runs than this make a run for trying things out, not one that counts. */
+const RUNS_COUNTED = 9;
 const VIEWPORT = { width: 375, height: 812 };
 const CPU_THROTTLE = 4;
-const TARGET_RATIO = 1.3;
-const TARGET_KB = 200;
+const TARGET_LAUNCH_RATIO = 1.15;
+const TARGET_PUSH_RATIO = 1.1;
+/** kB of 1,000 bytes, gzipped. */
+const TARGET_KB = 175;
+const HISTORY = join(ROOT, 'node_modules', '.cache', 'bench-start', 'runs.json');
+/** A page has settled once no request has been in flight for this long (then an idle callback). */
+const QUIET_MS = 500;
 
 const BARE_HTML = `<!doctype html>
 <html lang="en">
@@ -48,7 +69,19 @@ const BARE_HTML = `<!doctype html>
 </html>
 `;
 
-const BARE_MAIN = `import { IonApp, IonButton, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+/** One page with a button for the launch ("#tap") and one that pushes a second page ("#push"). */
+const BARE_MAIN = `import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+  setupIonicReact,
+  useIonRouter,
+} from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
@@ -60,11 +93,26 @@ import '@ionic/react/css/typography.css';
 setupIonicReact({ mode: 'ios' });
 
 function Home() {
+  const router = useIonRouter();
   return (
     <IonPage>
       <IonContent>
         <IonButton id="tap" onClick={() => history.pushState(null, '', '/tapped')}>Tap</IonButton>
+        <IonButton id="push" onClick={() => router.push('/second', 'forward')}>Push</IonButton>
       </IonContent>
+    </IonPage>
+  );
+}
+
+function Second() {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Second</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>Second page</IonContent>
     </IonPage>
   );
 }
@@ -74,6 +122,7 @@ createRoot(document.getElementById('root')!).render(
     <IonReactRouter>
       <IonRouterOutlet>
         <Route path="/" element={<Home />} />
+        <Route path="/second" element={<Second />} />
       </IonRouterOutlet>
     </IonReactRouter>
   </IonApp>,
@@ -112,11 +161,18 @@ function chromiumPath(): string {
   return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 }
 
-/** The browser host's own code (plug-in web implementations, the device profile) by chunk file. */
+/**
+ * The browser host's own code by chunk file: its device profile, the app's plug-ins' browser
+ * implementations and the official plug-ins' web implementations. A phone never loads them.
+ */
 function browserHostFiles(manifest: Manifest): Set<string> {
   const files = new Set<string>();
   for (const [source, chunk] of Object.entries(manifest)) {
-    if (/^src\/plugins\/[^/]+\/web\.ts$|^src\/plugins\/dev_host\//.test(source)) {
+    if (
+      /^src\/plugins\/[^/]+\/web\.ts$|^src\/plugins\/dev_host\/|^node_modules\/.*\/web\.js$/.test(
+        source,
+      )
+    ) {
       files.add(chunk.file);
     }
   }
@@ -149,7 +205,10 @@ function findTarget(spec: TargetSpec): { x: number; y: number; t: number } | nul
   else {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.textContent?.trim() === spec.text) {
+      if (
+        node.textContent?.trim() === spec.text &&
+        node.parentElement?.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })
+      ) {
         el = node.parentElement;
         break;
       }
@@ -161,19 +220,30 @@ function findTarget(spec: TargetSpec): { x: number; y: number; t: number } | nul
   return { x: x + width / 2, y: y + height / 2, t: performance.now() };
 }
 
-interface Sample {
-  ms: number;
-  /** Gzipped bytes of the JavaScript and CSS loaded up to the handled tap. */
+/** A loaded JavaScript or CSS file: its gzipped size and when its response ended (page clock). */
+interface Loaded {
+  file: string;
   bytes: number;
-  /** Of which the browser host's own code (not part of a native build). */
+  host: boolean;
+  end: number;
+}
+
+interface LaunchSample {
+  ms: number;
+  /** Gzipped bytes of the app's JavaScript and CSS loaded up to the handled tap. */
+  bytes: number;
+  /** The browser host's own code loaded up to the handled tap (not part of a native build). */
   hostBytes: number;
+  /** What was fetched after the tap, until the page settled. */
+  after: Loaded[];
 }
 
 /**
- * Records the time (ms since navigation start) of every history change, with its path, and the
- * page's long tasks.
+ * Records the time (ms since navigation start) of every history change, with its path, the
+ * page's long tasks, every click and every page that finished entering (`ionViewDidEnter`, which
+ * Ionic sends on the transition's last frame).
  */
-const HISTORY_PROBE = `(() => {
+const PAGE_PROBE = `(() => {
   window.__long = [];
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__long.push(e.startTime.toFixed(0) + '+' + e.duration.toFixed(0)); }).observe({ type: 'longtask', buffered: true });
   const seen = [];
@@ -186,14 +256,23 @@ const HISTORY_PROBE = `(() => {
       return original(state, title, url);
     };
   }
+  const clicks = [];
+  const entered = [];
+  Object.defineProperty(window, '__clicks', { value: clicks });
+  Object.defineProperty(window, '__entered', { value: entered });
+  addEventListener('click', (e) => clicks.push(e.timeStamp), true);
+  addEventListener('ionViewDidEnter', () => entered.push(performance.now()), true);
 })();`;
 
-async function measure(
+async function newPage(
   browser: Browser,
-  base: string,
-  built: Built,
-  screen: Screen,
-): Promise<Sample> {
+  storage: Record<string, string>,
+): Promise<{
+  context: BrowserContext;
+  page: Page;
+  inFlight: () => number;
+  idleSince: () => number;
+}> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
@@ -201,28 +280,91 @@ async function measure(
     hasTouch: true,
     locale: 'zh-CN',
   });
-  const storage = JSON.stringify(screen.storage);
   await context.addInitScript(`(() => {
     if (!sessionStorage.getItem('bench.seeded')) {
       sessionStorage.setItem('bench.seeded', '1');
-      const values = ${storage};
+      const values = ${JSON.stringify(storage)};
       for (const key of Object.keys(values)) localStorage.setItem(key, values[key]);
     }
   })();`);
-  await context.addInitScript(HISTORY_PROBE);
+  await context.addInitScript(PAGE_PROBE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  let inFlight = 0;
+  let idleSince = Date.now();
+  page.on('request', () => (inFlight += 1));
+  const done = () => {
+    inFlight -= 1;
+    if (inFlight === 0) idleSince = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return { context, page, inFlight: () => inFlight, idleSince: () => idleSince };
+}
 
-  const loaded: { file: string; at: number }[] = [];
-  page.on('requestfinished', (request) => {
-    const url = new URL(request.url());
-    if (url.origin !== base || !/\.(js|css)$/.test(url.pathname)) return;
-    loaded.push({ file: url.pathname.slice(1), at: Date.now() });
+/** Waits until no request has been in flight for QUIET_MS, then for the page's idle callback. */
+async function settle(session: Awaited<ReturnType<typeof newPage>>): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (session.inFlight() > 0 || Date.now() - session.idleSince() < QUIET_MS) {
+    if (Date.now() > deadline) throw new Error('the page did not settle in 60 s');
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  await session.page.evaluate(
+    () => new Promise<void>((resolve) => requestIdleCallback(() => resolve())),
+  );
+}
+
+/** The app's JavaScript and CSS the page loaded so far, by the page's resource timing. */
+async function loadedFiles(page: Page, base: string, built: Built): Promise<Loaded[]> {
+  const host = browserHostFiles(built.manifest);
+  const entries = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => ({ url: e.name, end: (e as PerformanceResourceTiming).responseEnd })),
+  );
+  return entries.flatMap(({ url, end }) => {
+    const address = new URL(url);
+    if (address.origin !== base || !/\.(js|css)$/.test(address.pathname)) return [];
+    const file = address.pathname.slice(1);
+    const bytes = gzipSync(readFileSync(join(built.dir, file))).length;
+    return [{ file, bytes, host: host.has(file), end }];
   });
+}
 
+/** Clicks the target as soon as it is on screen, until `done` answers a time. */
+async function tapUntil(
+  page: Page,
+  target: TargetSpec,
+  done: () => Promise<number | undefined>,
+  name: string,
+): Promise<{ ms: number; visibleAt: number | undefined }> {
+  let visibleAt: number | undefined;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (Date.now() > deadline) throw new Error(`${name}: no tap was handled in 60 s`);
+    const box = await page.evaluate(findTarget, target).catch(() => null);
+    if (box) {
+      visibleAt ??= box.t;
+      await page.mouse.click(box.x, box.y);
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    const ms = await done();
+    if (ms !== undefined) return { ms, visibleAt };
+  }
+}
+
+async function measureLaunch(
+  browser: Browser,
+  base: string,
+  built: Built,
+  screen: Screen,
+): Promise<LaunchSample> {
+  const session = await newPage(browser, screen.storage);
+  const { context, page } = session;
   await page.goto(`${base}${screen.path}`, { waitUntil: 'commit' });
   const handledAt = async () =>
     page.evaluate((handled) => {
@@ -243,21 +385,7 @@ async function measure(
   // A tap on the target as soon as it is on screen (as a user would tap what they see, without
   // waiting for it to stop moving), repeated until the page's handler has run. The page is asked
   // directly, every few milliseconds: a waiting locator polls too coarsely for this.
-  let ms: number | undefined;
-  let visibleAt: number | undefined;
-  const deadline = Date.now() + 60_000;
-  while (ms === undefined) {
-    if (Date.now() > deadline) throw new Error(`${screen.name}: no tap was handled in 60 s`);
-    const box = await page.evaluate(findTarget, screen.target).catch(() => null);
-    if (box) {
-      visibleAt ??= box.t;
-      await page.mouse.click(box.x, box.y);
-    } else {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-    ms = await handledAt();
-  }
-  const handledWall = Date.now();
+  const { ms, visibleAt } = await tapUntil(page, screen.target, handledAt, screen.name);
   if (process.env.BENCH_DEBUG) {
     const timeline = await page.evaluate(() => ({
       long: (window as unknown as { __long: string[] }).__long,
@@ -276,17 +404,83 @@ async function measure(
       JSON.stringify(timeline, null, 1),
     );
   }
-  const host = browserHostFiles(built.manifest);
-  let bytes = 0;
-  let hostBytes = 0;
-  for (const { file, at } of loaded) {
-    if (at > handledWall) continue;
-    const size = gzipSync(readFileSync(join(built.dir, file))).length;
-    bytes += size;
-    if (host.has(file)) hostBytes += size;
-  }
+  await settle(session);
+  const files = await loadedFiles(page, base, built);
   await context.close();
-  return { ms, bytes, hostBytes };
+  const before = files.filter((f) => f.end <= ms);
+  return {
+    ms,
+    bytes: before.filter((f) => !f.host).reduce((sum, f) => sum + f.bytes, 0),
+    hostBytes: before.filter((f) => f.host).reduce((sum, f) => sum + f.bytes, 0),
+    after: files.filter((f) => f.end > ms),
+  };
+}
+
+interface Push {
+  name: string;
+  path: string;
+  storage: Record<string, string>;
+  /** Taps that lead to the page the push starts from, each once its target is on screen. */
+  before: TargetSpec[];
+  target: TargetSpec;
+}
+
+/** Milliseconds from each tap on the target to the pushed page's `ionViewDidEnter`: first, later. */
+async function measurePush(browser: Browser, base: string, push: Push): Promise<[number, number]> {
+  const session = await newPage(browser, push.storage);
+  const { context, page } = session;
+  await page.goto(`${base}${push.path}`, { waitUntil: 'commit' });
+  const counts = () =>
+    page.evaluate(() => {
+      const probe = window as unknown as { __clicks: number[]; __entered: number[] };
+      return { clicks: probe.__clicks.length, entered: probe.__entered.length };
+    });
+  /** Taps until a click is seen; then waits for the next page that finishes entering. */
+  const tapAndEnter = async (target: TargetSpec) => {
+    const start = await counts();
+    await tapUntil(
+      page,
+      target,
+      async () => ((await counts()).clicks > start.clicks ? 0 : undefined),
+      push.name,
+    );
+    const handle = await page.waitForFunction(
+      (start) => {
+        const probe = window as unknown as { __clicks: number[]; __entered: number[] };
+        const click = probe.__clicks[start.clicks];
+        const entered = probe.__entered.slice(start.entered).find((at) => at >= click!);
+        return entered === undefined ? undefined : entered - click!;
+      },
+      start,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    return (await handle.jsonValue()) as number;
+  };
+  for (const step of push.before) {
+    await settle(session);
+    await tapUntil(
+      page,
+      step,
+      async () => ((await counts()).clicks > 0 ? 0 : undefined),
+      push.name,
+    );
+  }
+  await settle(session);
+  const first = await tapAndEnter(push.target);
+  await settle(session);
+  const back = await counts();
+  await page.evaluate(() => history.back());
+  await page.waitForFunction(
+    (n) => (window as unknown as { __entered: number[] }).__entered.length > n,
+    back.entered,
+    {
+      timeout: 60_000,
+    },
+  );
+  await settle(session);
+  const later = await tapAndEnter(push.target);
+  await context.close();
+  return [first, later];
 }
 
 function median(values: number[]): number {
@@ -295,13 +489,78 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+
+/** One figure of a run, with its target: a ratio or a size in kB, within the target when ≤. */
+interface Figure {
+  name: string;
+  value: number;
+  target: number;
+  unit: 'x' | 'kB';
+}
+
+interface RunRecord {
+  at: string;
+  tree: string;
+  runs: number;
+  load: number[];
+  figures: Figure[];
+}
+
+/** The measured tree: its commit and a digest of its uncommitted changes. */
+function treeName(): string {
+  const git = (...args: string[]) => execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' });
+  const head = git('rev-parse', '--short', 'HEAD').trim();
+  const changes = git('diff', 'HEAD') + git('ls-files', '--others', '--exclude-standard');
+  return changes
+    ? `${head}+${createHash('sha256').update(changes).digest('hex').slice(0, 8)}`
+    : head;
+}
+
+function readHistory(): RunRecord[] {
+  try {
+    return JSON.parse(readFileSync(HISTORY, 'utf8')) as RunRecord[];
+  } catch {
+    return [];
+  }
+}
+
+/** Keeps this run and prints the spread of the last three counted runs of the same tree. */
+function recordRun(run: RunRecord): void {
+  const history = [...readHistory(), run].slice(-50);
+  mkdirSync(dirname(HISTORY), { recursive: true });
+  writeFileSync(HISTORY, JSON.stringify(history, null, 1));
+  if (run.runs < RUNS_COUNTED) return;
+  const last = history.filter((r) => r.tree === run.tree && r.runs >= RUNS_COUNTED).slice(-3);
+  console.log(
+    `\nThe last ${last.length} counted run(s) of tree ${run.tree}` +
+      ` (load averages ${last.map((r) => r.load[0]!.toFixed(1)).join(', ')}):`,
+  );
+  for (const figure of run.figures) {
+    const values = last.map((r) => r.figures.find((f) => f.name === figure.name)?.value ?? NaN);
+    const spread = Math.max(...values) - Math.min(...values);
+    const digits = figure.unit === 'x' ? 2 : 1;
+    const within = values.every((v) => v <= figure.target);
+    console.log(
+      `  ${figure.name}: ${values.map((v) => v.toFixed(digits)).join(' / ')} ${figure.unit}` +
+        ` (spread ${spread.toFixed(digits)}; target ≤ ${figure.target}: ${within ? 'all within' : 'not all within'})`,
+    );
+  }
+  const allWithin = last.every((r) => r.figures.every((f) => f.value <= f.target));
+  console.log(
+    last.length === 3 && allWithin
+      ? 'Within every target in each of the last three runs.'
+      : `Not yet within every target in three runs in a row (${last.length} counted).`,
+  );
+}
 
 async function main(): Promise<void> {
+  const loadAtStart = loadavg();
   const standIn = await startStandIn({ port: 0, mode: 'test', quiet: true });
   const work = await mkdtemp(join(tmpdir(), 'bench-start-'));
   const bareRoot = join(work, 'bare');
-  execFileSync('mkdir', ['-p', bareRoot]);
+  mkdirSync(bareRoot, { recursive: true });
   writeFileSync(join(bareRoot, 'index.html'), BARE_HTML);
   writeFileSync(join(bareRoot, 'main.tsx'), BARE_MAIN);
   // The bare page resolves its packages from the project's node_modules.
@@ -319,6 +578,8 @@ async function main(): Promise<void> {
     const appServer = await serveStatic(app.dir);
     const bareServer = await serveStatic(bare.dir);
     servers.push(appServer, bareServer);
+    const appBase = serverOrigin(appServer);
+    const bareBase = serverOrigin(bareServer);
 
     browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -326,6 +587,7 @@ async function main(): Promise<void> {
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
 
+    const consented = { 'CapacitorStorage.first_privacy_policy': 'true' };
     const bareScreen: Screen = {
       name: 'bare page',
       path: '/',
@@ -349,59 +611,144 @@ async function main(): Promise<void> {
         app: {
           name: 'home',
           path: '/mainPage',
-          storage: { 'CapacitorStorage.first_privacy_policy': 'true' },
+          storage: consented,
           target: { text: '人像漫画' },
           handled: { event: 'butnotice_cartoon' },
         },
       },
     ];
+    const barePush: Push = {
+      name: 'bare push',
+      path: '/',
+      storage: {},
+      before: [],
+      target: { css: '#push' },
+    };
+    const pushes: Push[] = [
+      {
+        name: 'home tile → feature page',
+        path: '/mainPage',
+        storage: consented,
+        before: [],
+        target: { text: '人像漫画' },
+      },
+      {
+        name: 'mine "设置" → settings page',
+        path: '/mainPage',
+        storage: consented,
+        before: [{ text: '我的' }],
+        target: { text: '设置' },
+      },
+    ];
 
-    const results = screens.map(() => ({ app: [] as Sample[], bare: [] as Sample[] }));
+    const launches = screens.map(() => ({ app: [] as LaunchSample[], bare: [] as LaunchSample[] }));
+    const pushTimes = {
+      bare: [] as [number, number][],
+      app: pushes.map(() => [] as [number, number][]),
+    };
     for (let run = 0; run < RUNS; run++) {
+      // Alternate which page goes first, so neither always meets a warmer machine.
+      const appFirst = run % 2 === 1;
       for (const [i, screen] of screens.entries()) {
-        // Alternate which page goes first, so neither always meets a warmer machine.
-        const order = run % 2 === 0 ? (['bare', 'app'] as const) : (['app', 'bare'] as const);
-        for (const which of order) {
-          const sample =
+        for (const which of appFirst ? (['app', 'bare'] as const) : (['bare', 'app'] as const)) {
+          launches[i]![which].push(
             which === 'app'
-              ? await measure(browser, serverOrigin(appServer), app, screen.app)
-              : await measure(browser, serverOrigin(bareServer), bare, bareScreen);
-          results[i]![which].push(sample);
+              ? await measureLaunch(browser, appBase, app, screen.app)
+              : await measureLaunch(browser, bareBase, bare, bareScreen),
+          );
         }
       }
+      if (!appFirst) pushTimes.bare.push(await measurePush(browser, bareBase, barePush));
+      for (const [i, push] of pushes.entries()) {
+        pushTimes.app[i]!.push(await measurePush(browser, appBase, push));
+      }
+      if (appFirst) pushTimes.bare.push(await measurePush(browser, bareBase, barePush));
       process.stdout.write(`run ${run + 1}/${RUNS} done\n`);
     }
 
+    const load = loadavg();
     console.log(
       `\nChromium ${browser.version()}, ${VIEWPORT.width} x ${VIEWPORT.height}, ` +
-        `${CPU_THROTTLE}x CPU throttle, cache off, medians of ${RUNS}\n`,
+        `${CPU_THROTTLE}x CPU throttle, cache off, medians of ${RUNS} interleaved runs; ` +
+        `load average ${loadAtStart.map((v) => v.toFixed(1)).join(' ')} at the start, ` +
+        `${load.map((v) => v.toFixed(1)).join(' ')} at the end\n`,
     );
-    let ok = true;
+    const figures: Figure[] = [];
+    const report = (figure: Figure) => {
+      figures.push(figure);
+      const digits = figure.unit === 'x' ? 2 : 1;
+      const mark = figure.value <= figure.target ? 'within' : 'OUTSIDE';
+      return `${figure.value.toFixed(digits)} ${figure.unit} (target ≤ ${figure.target}: ${mark})`;
+    };
     for (const [i, screen] of screens.entries()) {
-      const { app: a, bare: b } = results[i]!;
+      const { app: a, bare: b } = launches[i]!;
       const appMs = median(a.map((s) => s.ms));
       const bareMs = median(b.map((s) => s.ms));
-      const ratio = appMs / bareMs;
       const bytes = median(a.map((s) => s.bytes));
       const host = median(a.map((s) => s.hostBytes));
       const bareBytes = median(b.map((s) => s.bytes));
-      const first = bytes - host;
-      ok &&= ratio <= TARGET_RATIO && first <= TARGET_KB * 1024;
       console.log(`${screen.name}`);
+      console.log(`  app  ${appMs.toFixed(0)} ms (runs: ${list(a.map((s) => s.ms))})`);
+      console.log(`  bare ${bareMs.toFixed(0)} ms (runs: ${list(b.map((s) => s.ms))})`);
       console.log(
-        `  app  ${appMs.toFixed(0)} ms (runs: ${a.map((s) => s.ms.toFixed(0)).join(', ')})`,
+        `  ratio ${report({ name: `${screen.name} ratio`, value: appMs / bareMs, target: TARGET_LAUNCH_RATIO, unit: 'x' })}`,
       );
       console.log(
-        `  bare ${bareMs.toFixed(0)} ms (runs: ${b.map((s) => s.ms.toFixed(0)).join(', ')})`,
+        `  JS+CSS gzipped before the tap was handled: app ` +
+          report({
+            name: `${screen.name} JS+CSS`,
+            value: bytes / 1000,
+            target: TARGET_KB,
+            unit: 'kB',
+          }) +
+          (host > 0 ? ` + browser host ${kB(host)}` : '') +
+          `, bare ${kB(bareBytes)}`,
       );
-      console.log(`  ratio ${ratio.toFixed(2)} x (target ≤ ${TARGET_RATIO})`);
+      // The files fetched after the tap, as the last sample saw them.
+      const after = a.at(-1)!.after;
+      const own = after.filter((f) => !f.host);
       console.log(
-        `  JS+CSS gzipped: app ${kb(first)} (target ≤ ${TARGET_KB} KB)` +
-          (host > 0 ? ` + browser host ${kb(host)}` : '') +
-          `, bare ${kb(bareBytes)}`,
+        `  fetched after the tap, until idle: ${kB(own.reduce((sum, f) => sum + f.bytes, 0))}` +
+          ` (${own.map((f) => `${f.file.replace(/^assets\//, '')} ${kB(f.bytes)}`).join(', ') || 'none'})` +
+          (after.length > own.length
+            ? ` + browser host ${kB(after.filter((f) => f.host).reduce((sum, f) => sum + f.bytes, 0))}`
+            : ''),
       );
     }
-    console.log(ok ? '\nWithin the targets.' : '\nOutside a target.');
+    const bareFirst = median(pushTimes.bare.map((p) => p[0]));
+    const bareLater = median(pushTimes.bare.map((p) => p[1]));
+    console.log(
+      `bare push: first ${bareFirst.toFixed(0)} ms (runs: ${list(pushTimes.bare.map((p) => p[0]))}),` +
+        ` later ${bareLater.toFixed(0)} ms (runs: ${list(pushTimes.bare.map((p) => p[1]))})`,
+    );
+    for (const [i, push] of pushes.entries()) {
+      const times = pushTimes.app[i]!;
+      for (const [k, label, bareMs] of [
+        [0, 'first push', bareFirst],
+        [1, 'later push', bareLater],
+      ] as const) {
+        const ms = median(times.map((p) => p[k]));
+        console.log(
+          `${push.name}, ${label}: ${ms.toFixed(0)} ms (runs: ${list(times.map((p) => p[k]))}), ratio ` +
+            report({
+              name: `${push.name}, ${label} ratio`,
+              value: ms / bareMs,
+              target: TARGET_PUSH_RATIO,
+              unit: 'x',
+            }),
+        );
+      }
+    }
+    const ok = figures.every((f) => f.value <= f.target);
+    console.log(ok ? '\nWithin every target.' : '\nOutside a target.');
+    if (RUNS < RUNS_COUNTED) console.log(`(${RUNS} runs: fewer than ${RUNS_COUNTED}, not counted)`);
+    recordRun({
+      at: new Date().toISOString(),
+      tree: treeName(),
+      runs: RUNS,
+      load: [...loadAtStart, ...load],
+      figures,
+    });
   } finally {
     await browser?.close();
     for (const server of servers) await new Promise((resolve) => server.close(resolve));
