@@ -557,6 +557,8 @@ function recordRun(run: RunRecord): void {
 
 async function main(): Promise<void> {
   const loadAtStart = loadavg();
+  // Named before the build, so a change made while the benchmark runs is not counted as measured.
+  const tree = treeName();
   const standIn = await startStandIn({ port: 0, mode: 'test', quiet: true });
   const work = await mkdtemp(join(tmpdir(), 'bench-start-'));
   const bareRoot = join(work, 'bare');
@@ -571,7 +573,11 @@ async function main(): Promise<void> {
     console.log('Building the app and the bare page…');
     const nodeEnv = process.env.NODE_ENV;
     process.env.NODE_ENV = 'production';
-    const app = await build(ROOT, join(work, 'app'), appEnvironment(standIn.url));
+    // The app as it ships: without the host self-check that the journeys' builds carry.
+    const app = await build(ROOT, join(work, 'app'), {
+      ...appEnvironment(standIn.url),
+      VITE_HOST_CHECK: 'false',
+    });
     const bare = await build(bareRoot, join(work, 'bare-dist'));
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
@@ -744,7 +750,7 @@ async function main(): Promise<void> {
     if (RUNS < RUNS_COUNTED) console.log(`(${RUNS} runs: fewer than ${RUNS_COUNTED}, not counted)`);
     recordRun({
       at: new Date().toISOString(),
-      tree: treeName(),
+      tree,
       runs: RUNS,
       load: [...loadAtStart, ...load],
       figures,
