@@ -10,6 +10,28 @@ import { loadConfig, type AppConfig } from './src/commons/config.ts';
  */
 const IONIC_JS = /[\\/]node_modules[\\/](@ionic|@stencil|ionicons)[\\/].*\.[cm]?js$/;
 
+const IONIC_REACT = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
+/**
+ * A few of Ionic React's components (the tab bar, the navigation stack, the icon) are made by
+ * top-level calls that are not marked pure, so they and the Ionic components behind them stay in
+ * the bundle unused. The calls only build components (a component's custom element is defined
+ * when its wrapper is made), so they are marked pure: an unused one drops out with what it uses.
+ */
+const pureIonicComponents: Plugin = {
+  name: 'pure-ionic-components',
+  apply: 'build',
+  transform: {
+    filter: { id: IONIC_REACT },
+    handler(code) {
+      return code.replace(
+        /^(const [\w$]+ = )(?=(?:createForwardRef|createReactComponent|React\.memo|React\.createContext)\()/gm,
+        '$1/*@__PURE__*/ ',
+      );
+    },
+  },
+};
+
 /**
  * Checks the deployment values when the app is built or served: a malformed one stops it, and so
  * does a production build that would fall back to the local stand-in's addresses.
@@ -120,7 +142,13 @@ function preloadHostStartCode(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), checkDeploymentValues, writeContentSecurityPolicy(), preloadHostStartCode()],
+  plugins: [
+    react(),
+    pureIonicComponents,
+    checkDeploymentValues,
+    writeContentSecurityPolicy(),
+    preloadHostStartCode(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -132,7 +160,10 @@ export default defineConfig({
     // beyond it load lazily.
     chunkSizeWarningLimit: 640,
     rolldownOptions: {
-      treeshake: { moduleSideEffects: [{ test: IONIC_JS, sideEffects: false }] },
+      treeshake: {
+        moduleSideEffects: [{ test: IONIC_JS, sideEffects: false }],
+        propertyReadSideEffects: false,
+      },
     },
   },
 });
