@@ -3,6 +3,7 @@ import { UserController } from '@/controllers/user_controller';
 import { HomePage } from '@/pages/home_page';
 import { MinePage } from '@/pages/mine_page';
 import { Controller } from '@/platform/controller';
+import { afterFirstPaint } from '@/platform/first_paint';
 import { saveImage } from '@/platform/gallery_saver';
 import { lightImpact } from '@/platform/haptics';
 import { pickImage, type PickedImage } from '@/platform/image_picker';
@@ -136,6 +137,8 @@ export class MainController extends Controller {
    * awaited; an error in one of them or in a plain call ends the sequence and is passed on.
    */
   async _registerAndLoadData(): Promise<void> {
+    // Nothing here draws: the first screen is painted first.
+    await afterFirstPaint();
     await TalkingDataChannel.init();
     TalkingDataChannel.onEvent('butnotice_start');
     unawaited(find(DeviceIdService).init());
