@@ -10,12 +10,13 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@/theme/app.css';
 import { Flavors } from '@/flavors';
+import { afterFirstPaint } from '@/platform/first_paint';
 import { OverlayHost } from '@/platform/overlay_host';
 import { overlayStore } from '@/platform/overlay_store';
 import { overlayContext } from '@/platform/overlays';
 import { initPlatform, Platform } from '@/platform/platform';
 import { describe, print } from '@/platform/print';
-import { AppRouter } from '@/platform/router';
+import { AppRouter, type LazyPageComponent } from '@/platform/router';
 import { AppPages, initialRoute } from '@/routes/app_pages';
 import { createMaterialColor, type MaterialColor } from '@/theme/material_color';
 import { DependencyInjection } from '@/utils/dependency_injection';
@@ -135,9 +136,21 @@ export async function realRunApp(): Promise<void> {
   }
 }
 
+/**
+ * The lazily loaded pages' code, fetched once the first screen is painted and idle, so that the
+ * first opening of a page is as quick as a later one.
+ */
+function prefetchPages(): void {
+  for (const route of AppPages.routes) {
+    const page = route.page as Partial<LazyPageComponent>;
+    void page.preload?.();
+  }
+}
+
 function main(): void {
   guardZone();
   realRunApp().catch(reportFailure('start'));
+  void afterFirstPaint().then(prefetchPages);
 }
 
 main();
