@@ -313,7 +313,7 @@ async function settle(session: Awaited<ReturnType<typeof newPage>>): Promise<voi
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
   await session.page.evaluate(
-    () => new Promise<void>((resolve) => requestIdleCallback(() => resolve())),
+    () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 5000 })),
   );
 }
 
@@ -481,6 +481,24 @@ async function measurePush(browser: Browser, base: string, push: Push): Promise<
   const later = await tapAndEnter(push.target);
   await context.close();
   return [first, later];
+}
+
+/** A sample that takes this long has hung: the benchmark stops with its name. */
+const SAMPLE_LIMIT_MS = 180_000;
+
+async function sample<T>(name: string, run: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${name}: no result in ${SAMPLE_LIMIT_MS} ms`)),
+      SAMPLE_LIMIT_MS,
+    );
+  });
+  try {
+    return await Promise.race([run, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function median(values: number[]): number {
@@ -658,17 +676,21 @@ async function main(): Promise<void> {
       for (const [i, screen] of screens.entries()) {
         for (const which of appFirst ? (['app', 'bare'] as const) : (['bare', 'app'] as const)) {
           launches[i]![which].push(
-            which === 'app'
-              ? await measureLaunch(browser, appBase, app, screen.app)
-              : await measureLaunch(browser, bareBase, bare, bareScreen),
+            await sample(
+              `${screen.name}, ${which}`,
+              which === 'app'
+                ? measureLaunch(browser, appBase, app, screen.app)
+                : measureLaunch(browser, bareBase, bare, bareScreen),
+            ),
           );
         }
       }
-      if (!appFirst) pushTimes.bare.push(await measurePush(browser, bareBase, barePush));
+      const bareSample = () => sample(barePush.name, measurePush(browser!, bareBase, barePush));
+      if (!appFirst) pushTimes.bare.push(await bareSample());
       for (const [i, push] of pushes.entries()) {
-        pushTimes.app[i]!.push(await measurePush(browser, appBase, push));
+        pushTimes.app[i]!.push(await sample(push.name, measurePush(browser, appBase, push)));
       }
-      if (appFirst) pushTimes.bare.push(await measurePush(browser, bareBase, barePush));
+      if (appFirst) pushTimes.bare.push(await bareSample());
       process.stdout.write(`run ${run + 1}/${RUNS} done\n`);
     }
 
