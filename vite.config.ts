@@ -94,14 +94,16 @@ function writeContentSecurityPolicy(): Plugin {
 
 /**
  * The code that start-up loads in the browser host, one module after the other (the host, then
- * the stored preferences' web implementation, then the flavour's): the page asks for it with the
- * main bundle, so each step finds its module already fetched. A native shell fetches these few
- * small files from its bundle and never runs them.
+ * the stored preferences' web implementation, then the flavour's), and the analytics plug-in's,
+ * which the main page's first tap calls: the page asks for it with the main bundle, so each step
+ * (and that tap) finds its module already fetched. A native shell fetches these few small files
+ * from its bundle and never runs them.
  */
 const HOST_START_MODULES = [
   /\/src\/plugins\/dev_host\/index\.ts$/,
   /\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
   /\/src\/plugins\/android_get_flavor\/web\.ts$/,
+  /\/src\/plugins\/talking_data\/web\.ts$/,
 ];
 
 function preloadHostStartCode(): Plugin {
