@@ -502,7 +502,11 @@ export function describeHost(): HostContract {
     .map(refText)
     .sort();
   const session = fnNamed('MainController._registerAndLoadData').body as ts.Block;
-  const sessionStart: SessionStep[] = session.statements.map((statement, i) => ({
+  // The wait for the first screen's paint comes before step 1; it is no step of its own.
+  const steps = session.statements.filter(
+    (statement) => oneLine(statement.getText()) !== 'await afterFirstPaint();',
+  );
+  const sessionStart: SessionStep[] = steps.map((statement, i) => ({
     step: i + 1,
     code: oneLine(statement.getText()),
     awaited: /^(?:if \([^)]*\) )?await\b/.test(oneLine(statement.getText())),
