@@ -20,18 +20,18 @@
  *
  * Runs are interleaved (RUNS=9 by default, at least 9 for a run that counts); each ratio is a
  * ratio of medians, printed against its target. Every run's figures are kept
- * (node_modules/.cache/bench-start/runs.json) by the tree they measured (commit and uncommitted
- * changes), so three runs of the script in a row print the spread of the three.
+ * (node_modules/.cache/bench-start/runs.json) by the builds they measured, so three runs of the
+ * script in a row print the spread of the three.
  *
  *   npm run bench:start            (RUNS=9 by default; CHROMIUM_PATH as for the e2e tests)
  *   BENCH_DEBUG=1 npm run bench:start   also prints each launch sample's paints, long tasks and loads
  */
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
@@ -526,14 +526,30 @@ interface RunRecord {
   figures: Figure[];
 }
 
-/** The measured tree: its commit and a digest of its uncommitted changes. */
-function treeName(): string {
-  const git = (...args: string[]) => execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' });
-  const head = git('rev-parse', '--short', 'HEAD').trim();
-  const changes = git('diff', 'HEAD') + git('ls-files', '--others', '--exclude-standard');
-  return changes
-    ? `${head}+${createHash('sha256').update(changes).digest('hex').slice(0, 8)}`
-    : head;
+/**
+ * The stand-in origin the app is built with, swapped for the running stand-in's as it is served:
+ * the same code makes the same build in every run.
+ */
+const PLACEHOLDER_ORIGIN = 'http://127.0.0.1:9';
+const PLACEHOLDER = /http:\/\/127\.0\.0\.1:9(?![0-9])/g;
+
+/**
+ * What was measured: a digest of the two builds and of this script. Runs of the same builds are
+ * the same tree, whatever else changed.
+ */
+function buildName(dirs: string[]): string {
+  const hash = createHash('sha256').update(readFileSync(fileURLToPath(import.meta.url)));
+  for (const dir of dirs) {
+    const files = readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => join(entry.parentPath, entry.name))
+      .sort();
+    for (const file of files) {
+      hash.update(relative(dir, file));
+      hash.update(readFileSync(file));
+    }
+  }
+  return hash.digest('hex').slice(0, 12);
 }
 
 function readHistory(): RunRecord[] {
@@ -552,7 +568,7 @@ function recordRun(run: RunRecord): void {
   if (run.runs < RUNS_COUNTED) return;
   const last = history.filter((r) => r.tree === run.tree && r.runs >= RUNS_COUNTED).slice(-3);
   console.log(
-    `\nThe last ${last.length} counted run(s) of tree ${run.tree}` +
+    `\nThe last ${last.length} counted run(s) of build ${run.tree}` +
       ` (load averages ${last.map((r) => r.load[0]!.toFixed(1)).join(', ')}):`,
   );
   for (const figure of run.figures) {
@@ -575,8 +591,6 @@ function recordRun(run: RunRecord): void {
 
 async function main(): Promise<void> {
   const loadAtStart = loadavg();
-  // Named before the build, so a change made while the benchmark runs is not counted as measured.
-  const tree = treeName();
   const standIn = await startStandIn({ port: 0, mode: 'test', quiet: true });
   const work = await mkdtemp(join(tmpdir(), 'bench-start-'));
   const bareRoot = join(work, 'bare');
@@ -593,13 +607,16 @@ async function main(): Promise<void> {
     process.env.NODE_ENV = 'production';
     // The app as it ships: without the host self-check that the journeys' builds carry.
     const app = await build(ROOT, join(work, 'app'), {
-      ...appEnvironment(standIn.url),
+      ...appEnvironment(PLACEHOLDER_ORIGIN),
       VITE_HOST_CHECK: 'false',
     });
     const bare = await build(bareRoot, join(work, 'bare-dist'));
+    const tree = buildName([app.dir, bare.dir]);
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
-    const appServer = await serveStatic(app.dir);
+    const appServer = await serveStatic(app.dir, {
+      rewrite: (text) => text.replace(PLACEHOLDER, standIn.url),
+    });
     const bareServer = await serveStatic(bare.dir);
     servers.push(appServer, bareServer);
     const appBase = serverOrigin(appServer);
