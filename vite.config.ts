@@ -158,12 +158,15 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2022',
-    // The first screen is React and Ionic's core, about 180 KB gzipped (575 KB minified); pages
+    // The first screen is React and Ionic's core, about 160 KB gzipped (510 KB minified); pages
     // beyond it load lazily.
     chunkSizeWarningLimit: 640,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: [{ test: IONIC_JS, sideEffects: false }],
+        // Reading a property has no side effect (no module here reads one for a getter's effect):
+        // otherwise every unused class component of Ionic React stays, as its `extends
+        // React.Component` is a property read, and with it the Ionic components it draws.
         propertyReadSideEffects: false,
       },
     },
