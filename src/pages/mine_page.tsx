@@ -9,6 +9,7 @@ import { find } from '@/platform/registry';
 import { showToast } from '@/platform/toast';
 import { openWebPage } from '@/pages/open_web_page';
 import { DeviceIdService } from '@/providers/device_id_service';
+import { Routes } from '@/routes/route_names';
 import { SizeUtils } from '@/utils/extension';
 import { Global } from '@/utils/global';
 import { LoginUtil } from '@/utils/login_util';
@@ -32,7 +33,7 @@ function _setAccountItem(): void {
     showConfirmDialog({
       title: '您确定要更换当前手机吗？',
       content: controller.user?.phoneNumber ?? '',
-      onConfirm: () => toNamed('/loginPage', LoginType.change),
+      onConfirm: () => toNamed(Routes.loginPage, LoginType.change),
     });
   } else {
     showConfirmDialog({
@@ -125,7 +126,7 @@ const shortcuts = [
   {
     text: '联系客服',
     icon: 'item_customer_service',
-    onTap: () => toNamed('/customerServicePage'),
+    onTap: () => toNamed(Routes.customerServicePage),
   },
 ];
 
@@ -159,7 +160,7 @@ export function MinePage() {
         {_buildItem({
           icon: 'item_settings',
           title: '设置',
-          onTap: () => toNamed('/settingsPage'),
+          onTap: () => toNamed(Routes.settingsPage),
           divider: false,
         })}
       </div>

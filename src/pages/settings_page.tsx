@@ -11,6 +11,7 @@ import { describe, print } from '@/platform/print';
 import { find } from '@/platform/registry';
 import { showToast } from '@/platform/toast';
 import type { AppResponse } from '@/http/app_response';
+import { Routes } from '@/routes/route_names';
 import { SizeUtils } from '@/utils/extension';
 import { SharedPreferencesUtil } from '@/utils/shared_preferences_util';
 import { showConfirmDialog } from '@/widgets/dialog/custom_dialog';
@@ -49,7 +50,7 @@ async function endSession(
       .logout()
       .catch((error: unknown) => print(`signed-out record not stored: ${describe(error)}`));
     showToast(done);
-    offAllNamed('/mainPage');
+    offAllNamed(Routes.mainPage);
   } catch (error) {
     dismissLoading();
     print(`${overlay} failed: ${describe(error)}`);

@@ -61,8 +61,8 @@ import {
 } from './route_scope';
 
 /** One named route: its page and the binding run when the page is entered. */
-export interface AppRoute {
-  name: string;
+export interface AppRoute<Name extends string = string> {
+  name: Name;
   page: ComponentType;
   binding?: Binding;
 }

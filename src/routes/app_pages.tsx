@@ -11,6 +11,7 @@ import { PreferenceStore } from '@/platform/preferences';
 import { find } from '@/platform/registry';
 import { lazyPage, type AppRoute } from '@/platform/router';
 import { PreferenceKeys } from '@/utils/shared_preferences_util';
+import { Routes, type RouteName } from './route_names';
 
 const LoginPage = lazyPage(() => import('@/pages/login/login_page'));
 const FeaturePage = lazyPage(() => import('@/pages/feature/feature_page'));
@@ -23,17 +24,6 @@ const SettingsPage = lazyPage(() => import('@/pages/settings_page'));
  * the journeys'); a release build has neither the route nor its code.
  */
 const HOST_CHECK = import.meta.env.VITE_HOST_CHECK === 'true';
-
-export const Routes = {
-  privacy: '/',
-  mainPage: '/mainPage',
-  loginPage: '/loginPage',
-  featurePage: '/featurePage',
-  featureResultPage: '/featureResultPage',
-  customerServicePage: '/customerServicePage',
-  settingsPage: '/settingsPage',
-  hostCheck: '/hostCheck',
-} as const;
 
 export const AppPages = {
   routes: [
@@ -53,14 +43,14 @@ export const AppPages = {
           },
         ]
       : []),
-  ] satisfies AppRoute[] as readonly AppRoute[],
+  ] satisfies AppRoute<RouteName>[] as readonly AppRoute[],
 };
 
 /**
  * "/mainPage" once consent is stored as true, else the consent page "/". A build with the host
  * check opens it instead when launched at its path.
  */
-export function initialRoute(): string {
+export function initialRoute(): RouteName {
   if (HOST_CHECK && globalThis.location?.pathname === Routes.hostCheck) return Routes.hostCheck;
   return find(PreferenceStore).getBool(PreferenceKeys.firstPrivacyPolicy) === true
     ? Routes.mainPage
