@@ -68,7 +68,7 @@ import { initPlatform } from '@/platform/platform';
 import { put } from '@/platform/registry';
 import { boundElement, NavigatorHost } from '@/platform/router';
 import { setToastPresenter } from '@/platform/toast';
-import FeatureResultPage from '@/pages/feature_result_page';
+import FeatureResultPage from '@/pages/feature/feature_result_page';
 import { FeatureController } from '@/pages/feature/feature_controller';
 import { Global } from '@/utils/global';
 

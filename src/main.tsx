@@ -11,8 +11,6 @@ import '@ionic/react/css/typography.css';
 import '@/theme/app.css';
 import { Flavors } from '@/flavors';
 import { OverlayHost } from '@/platform/overlay_host';
-import { overlayStore } from '@/platform/overlay_store';
-import { overlayContext } from '@/platform/overlays';
 import { initPlatform, Platform } from '@/platform/platform';
 import { describe, print } from '@/platform/print';
 import { AppRouter } from '@/platform/router';
@@ -103,7 +101,6 @@ function prepareUi(): void {
   applyTheme(MyApp.createMaterialColor(PRIMARY));
   document.title = Flavors.appName;
   fixTextScale();
-  overlayContext.current = overlayStore;
   // The app always opens on its first page; a reload does not restore a deeper page.
   const first = MyApp.pageRoute();
   if (window.location.pathname !== first) {

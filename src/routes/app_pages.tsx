@@ -15,7 +15,7 @@ import { Routes, type RouteName } from './route_names';
 
 const LoginPage = lazyPage(() => import('@/pages/login/login_page'));
 const FeaturePage = lazyPage(() => import('@/pages/feature/feature_page'));
-const FeatureResultPage = lazyPage(() => import('@/pages/feature_result_page'));
+const FeatureResultPage = lazyPage(() => import('@/pages/feature/feature_result_page'));
 const CustomerServicePage = lazyPage(() => import('@/pages/customer_service_page'));
 const SettingsPage = lazyPage(() => import('@/pages/settings_page'));
 
