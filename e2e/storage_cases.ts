@@ -7,27 +7,23 @@
  * "CapacitorStorage.<key>", then the app is started again.
  */
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launch, openApp, devControl } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fileBrowser } from './file_browser';
+import { openApp, devControl } from './harness';
 import { MARGIN } from './settle';
 
-let browser: Browser;
+let browser: () => Browser;
 
 /** The test file's browser, and a cleared stand-in before each test. */
 export function setUpBrowser(): void {
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  browser = fileBrowser();
   beforeEach(async () => {
     await devControl('reset', {});
   });
 }
 
 /** Opens the app on a fresh install. */
-export const openFresh = () => openApp(browser);
+export const openFresh = () => openApp(browser());
 
 export const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
@@ -212,7 +208,7 @@ export const records: [string, unknown][] = [
 
 /** Opens the app once, seeds `entries`, and starts it again over them. */
 export async function startOver(entries: Record<string, string>) {
-  const app = await openApp(browser);
+  const app = await openApp(browser());
   const errors: string[] = [];
   app.page.on('pageerror', (error) => errors.push(error.message));
   await app.page.locator('.privacy-policy-dialog').waitFor();
