@@ -8,10 +8,10 @@
  * drives the screen again, so a screen left stuck fails the next cell.
  *
  * Time: every context runs on the browser's test clock (installed before the app loads; time
- * flows normally). A `delay` cell holds the answer at the stand-in for 5 s of real time and,
- * once the request is out, moves the page's clock 61 s on, past the HTTP engine's 60-second
- * limits, so the app's own time-out fires without a real wait. The attribution query's 1 s start
- * delay runs in real time; its 30 s retry wait is skipped the same way.
+ * flows normally). A `delay` cell holds the answer at the stand-in for 30 s of real time and,
+ * as soon as the request is out, moves the page's clock 61 s on, past the HTTP engine's
+ * 60-second limits, so the app's own time-out fires without a real wait. The attribution
+ * query's 1 s start delay runs in real time; its 30 s retry wait is skipped the same way.
  *
  * A dropped connection is armed twice: Chromium sends a request once more by itself when a
  * reused connection is dropped. Leftover faults are cleared after each cell.
@@ -34,7 +34,7 @@ const FAULTS: Record<Kind, Record<string, unknown>> = {
   // Held, then refused: the request never reaches the endpoint (a late sign-in or removal would
   // change the server's state behind the next cells), and an app that missed its time-out
   // shows the envelope's message.
-  delay: { kind: 'envelope', delay_ms: 5000, message: 'answered after the time-out' },
+  delay: { kind: 'envelope', delay_ms: 30_000, message: 'answered after the time-out' },
   status: { kind: 'status', status: 500 },
   envelope: { kind: 'envelope' },
   malformed: { kind: 'malformed' },
@@ -258,11 +258,13 @@ export function matrix(
         it.each(KINDS)('%s', async (kind) => {
           try {
             const started = await Promise.all(
-              group.map((row, n) => startCell(row, apps[n]!, kind)),
+              group.map(async (row, n) => {
+                const cell = await startCell(row, apps[n]!, kind);
+                // Each page's clock moves past its time-out as soon as its own request is out.
+                if (kind === 'delay') await cell.page.clock.fastForward(61_000);
+                return cell;
+              }),
             );
-            if (kind === 'delay') {
-              await Promise.all(started.map(({ page }) => page.clock.fastForward(61_000)));
-            }
             await Promise.all(started.map(checkCell));
           } finally {
             await devControl('faults', {}, 'DELETE');

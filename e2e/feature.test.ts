@@ -221,7 +221,7 @@ describe('the transformation journey', () => {
       await result.getByRole('button', { name: '保存图片' }).click();
       await success.waitFor();
       if (i === 1) await screenshot(page, 'feature_saved');
-      await success.waitFor({ state: 'detached', timeout: 20_000 });
+      await success.waitFor({ state: 'detached', ...MARGIN });
     }
     const saved = await savedPictures(page);
     expect(saved.map((p) => p.bytes)).toEqual([image, image]);
