@@ -132,11 +132,10 @@ async function openFixture(): Promise<void> {
 }
 
 const start = (path: string, size: number, limits = EVERY) =>
-  page.evaluate(([path, size, limits]) => window.transportFixture!.start(path, size, limits), [
-    path,
-    size,
-    limits,
-  ] as const);
+  page.evaluate(
+    ([path, size, limits]) => window.transportFixture!.start(path, size, limits),
+    [path, size, limits] as const,
+  );
 
 const state = (): Promise<TransferState> => page.evaluate(() => window.transportFixture!.state);
 
