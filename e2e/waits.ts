@@ -86,3 +86,19 @@ export async function runQueuedTasks(page: Page): Promise<void> {
       }),
   );
 }
+
+/**
+ * Stops the page's running test clock (installed before the app loaded) a moment after its
+ * present time, as read in the page; a read overtaken by the running clock is taken again.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 1);
+      return;
+    } catch (error) {
+      if (!String(error).includes('Cannot fast-forward to the past')) throw error;
+    }
+  }
+}
