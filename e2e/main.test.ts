@@ -47,13 +47,10 @@ async function logOpenedRequests(context: BrowserContext): Promise<void> {
     const opened: { url: string; at: number }[] = [];
     (window as unknown as { openedRequests: typeof opened }).openedRequests = opened;
     const open = XMLHttpRequest.prototype.open;
-    XMLHttpRequest.prototype.open = function (
-      this: XMLHttpRequest,
-      ...args: Parameters<typeof open>
-    ) {
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
       opened.push({ url: String(args[1]), at: Date.now() });
-      open.apply(this, args);
-    };
+      Reflect.apply(open, this, args);
+    } as typeof open;
   });
 }
 
