@@ -85,9 +85,31 @@ export function findFace(picture: Raw): Face {
 function luma(picture: Raw): Float32Array {
   const { data, width, height, channels } = picture;
   const out = new Float32Array(width * height);
-  for (let i = 0; i < out.length; i++) {
-    const p = i * channels;
+  for (let i = 0, p = 0; i < out.length; i++, p += channels) {
     out[i] = 0.299 * data[p]! + 0.587 * data[p + 1]! + 0.114 * data[p + 2]!;
+  }
+  return out;
+}
+
+/** The largest value in each pixel's 3 × 3 neighbourhood, a row pass then a column pass. */
+function dilate(values: Float32Array, width: number, height: number): Float32Array {
+  const rows = new Float32Array(values.length);
+  for (let row = 0; row < height; row++) {
+    const o = row * width;
+    for (let x = 0; x < width; x++) {
+      const left = values[o + (x > 0 ? x - 1 : x)]!;
+      const right = values[o + (x < width - 1 ? x + 1 : x)]!;
+      rows[o + x] = Math.max(left, values[o + x]!, right);
+    }
+  }
+  const out = new Float32Array(values.length);
+  for (let row = 0; row < height; row++) {
+    const up = (row > 0 ? row - 1 : row) * width;
+    const down = (row < height - 1 ? row + 1 : row) * width;
+    const o = row * width;
+    for (let x = 0; x < width; x++) {
+      out[o + x] = Math.max(rows[up + x]!, rows[o + x]!, rows[down + x]!);
+    }
   }
   return out;
 }
@@ -97,44 +119,29 @@ function edges(picture: Raw, low: number, high: number, thick: boolean): Float32
   const { width, height } = picture;
   const y = luma(picture);
   const out = new Float32Array(width * height);
-  const at = (x: number, row: number) =>
-    y[clamp(row, 0, height - 1) * width + clamp(x, 0, width - 1)]!;
+  const span = high - low;
   for (let row = 0; row < height; row++) {
+    // Rows and columns past the border repeat the border.
+    const up = (row > 0 ? row - 1 : row) * width;
+    const mid = row * width;
+    const down = (row < height - 1 ? row + 1 : row) * width;
     for (let x = 0; x < width; x++) {
-      const gx =
-        at(x + 1, row - 1) +
-        2 * at(x + 1, row) +
-        at(x + 1, row + 1) -
-        at(x - 1, row - 1) -
-        2 * at(x - 1, row) -
-        at(x - 1, row + 1);
-      const gy =
-        at(x - 1, row + 1) +
-        2 * at(x, row + 1) +
-        at(x + 1, row + 1) -
-        at(x - 1, row - 1) -
-        2 * at(x, row - 1) -
-        at(x + 1, row - 1);
-      out[row * width + x] = clamp((Math.hypot(gx, gy) - low) / (high - low), 0, 1);
+      const l = x > 0 ? x - 1 : x;
+      const r = x < width - 1 ? x + 1 : x;
+      const a = y[up + l]!;
+      const b = y[up + x]!;
+      const c = y[up + r]!;
+      const d = y[mid + l]!;
+      const f = y[mid + r]!;
+      const g = y[down + l]!;
+      const h = y[down + x]!;
+      const k = y[down + r]!;
+      const gx = c + 2 * f + k - a - 2 * d - g;
+      const gy = g + 2 * h + k - a - 2 * b - c;
+      out[mid + x] = clamp((Math.sqrt(gx * gx + gy * gy) - low) / span, 0, 1);
     }
   }
-  if (!thick) return out;
-  const grown = new Float32Array(out.length);
-  for (let row = 0; row < height; row++) {
-    for (let x = 0; x < width; x++) {
-      let m = 0;
-      for (let dy = -1; dy <= 1; dy++) {
-        for (let dx = -1; dx <= 1; dx++) {
-          m = Math.max(
-            m,
-            out[clamp(row + dy, 0, height - 1) * width + clamp(x + dx, 0, width - 1)]!,
-          );
-        }
-      }
-      grown[row * width + x] = m;
-    }
-  }
-  return grown;
+  return thick ? dilate(out, width, height) : out;
 }
 
 export interface CartoonStyle {
@@ -161,9 +168,10 @@ export function cartoon(smooth: Raw, style: CartoonStyle): Raw {
   const line = edges(smooth, style.inkFrom, style.inkFrom * 2.2, style.thick);
   const out = Buffer.alloc(width * height * 3);
   const step = 255 / style.levels;
-  const [m0, m1, m2] = style.grade;
-  for (let i = 0; i < width * height; i++) {
-    const p = i * channels;
+  const [[a0, a1, a2], [b0, b1, b2], [c0, c1, c2]] = style.grade;
+  const { saturation: s, lift, inkStrength } = style;
+  const [inkR, inkG, inkB] = style.ink;
+  for (let i = 0, p = 0, q = 0; i < width * height; i++, p += channels, q += 3) {
     const r = data[p]!;
     const g = data[p + 1]!;
     const b = data[p + 2]!;
@@ -174,22 +182,59 @@ export function cartoon(smooth: Raw, style: CartoonStyle): Raw {
     const t = clamp((band - base - 0.8) / 0.2, 0, 1);
     const flat = Math.min(255, (base + 0.5 + t) * step);
     const gain = y > 4 ? flat / y : 1;
-    const s = style.saturation;
     const rr = (y + (r - y) * s) * gain;
     const gg = (y + (g - y) * s) * gain;
     const bb = (y + (b - y) * s) * gain;
-    const ink = line[i]! * style.inkStrength;
-    const q = i * 3;
-    const graded = [
-      m0[0] * rr + m0[1] * gg + m0[2] * bb + style.lift,
-      m1[0] * rr + m1[1] * gg + m1[2] * bb + style.lift,
-      m2[0] * rr + m2[1] * gg + m2[2] * bb + style.lift,
-    ];
-    for (let c = 0; c < 3; c++) {
-      out[q + c] = clamp(Math.round(graded[c]! * (1 - ink) + style.ink[c]! * ink));
-    }
+    const ink = line[i]! * inkStrength;
+    const keep = 1 - ink;
+    // Buffer assignment rounds towards zero and wraps, hence the clamp and the 0.5.
+    out[q] = clamp((a0 * rr + a1 * gg + a2 * bb + lift) * keep + inkR * ink + 0.5);
+    out[q + 1] = clamp((b0 * rr + b1 * gg + b2 * bb + lift) * keep + inkG * ink + 0.5);
+    out[q + 2] = clamp((c0 * rr + c1 * gg + c2 * bb + lift) * keep + inkB * ink + 0.5);
   }
   return { data: out, width, height, channels: 3 };
+}
+
+/** Light: `colour` laid on with a strength going from `from` at its centre to `to` at `r` and beyond. */
+export interface Light {
+  colour: [number, number, number];
+  /** The centre in fractions of the width and height, the radius in fractions of the longer side. */
+  at: { x: number; y: number; r: number };
+  from: number;
+  to: number;
+  /** Screen brightens towards the colour; over lays the colour on like a veil. */
+  blend: 'screen' | 'over';
+}
+
+/** The strength of a light at each pixel of a `width` × `height` picture, 0–255. */
+export function lightStrength(light: Light, width: number, height: number): Uint8Array {
+  const { at, from, to } = light;
+  const out = new Uint8Array(width * height);
+  const radius = at.r * Math.max(width, height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const d = Math.min(1, Math.hypot(x - at.x * width, y - at.y * height) / radius);
+      const t = d * d * (3 - 2 * d);
+      out[y * width + x] = Math.round(255 * (from + (to - from) * t));
+    }
+  }
+  return out;
+}
+
+/** A raw RGB picture with a light laid on it, in place. */
+export function shine(picture: Raw, light: Light): Raw {
+  const { data, width, height, channels } = picture;
+  const strength = lightStrength(light, width, height);
+  const screen = light.blend === 'screen';
+  for (let i = 0, p = 0; i < strength.length; i++, p += channels) {
+    const k = strength[i]! / 255;
+    for (let c = 0; c < 3; c++) {
+      const v = data[p + c]!;
+      const l = light.colour[c]!;
+      data[p + c] = Math.round(screen ? 255 - ((255 - v) * (255 - l * k)) / 255 : v + (l - v) * k);
+    }
+  }
+  return picture;
 }
 
 /** A point that moves a round patch of the picture by (dx, dy), fading out over `radius`. */
