@@ -6,6 +6,7 @@
 import sharp, { type Sharp } from 'sharp';
 import {
   cartoon,
+  faceLight,
   findFace,
   hairdo,
   lightStrength,
@@ -201,11 +202,14 @@ const HAIR: Record<string, { style: HairStyle; colour: string }> = {
 /** A hairdo drawn around the face found in the photo, with a touch of warmth on the whole. */
 function hairOf(style: HairStyle, colour: string): Effect {
   return async (source) => {
-    const face = findFace(await shrunk(source, FIND_SIDE));
+    const small = await shrunk(source, FIND_SIDE);
+    const face = findFace(small);
     const scale = Math.min(1, 640 / Math.max(source.size.width, source.size.height));
     const width = Math.max(1, Math.round(source.size.width * scale));
     const height = Math.max(1, Math.round(source.size.height * scale));
-    const drawn = await sharp(Buffer.from(hairdo(style, face, width, height, colour)))
+    const drawn = await sharp(
+      Buffer.from(hairdo(style, face, width, height, colour, faceLight(small, face))),
+    )
       .ensureAlpha()
       .raw()
       .toBuffer();

@@ -81,6 +81,44 @@ export function findFace(picture: Raw): Face {
   return { x: best.x0 / width, y: best.y0 / height, w, h };
 }
 
+/** Where the light on a face comes from (-1–1 each way, +x right, +y down) and how bright the face is (0–1). */
+export interface FaceLight {
+  x: number;
+  y: number;
+  level: number;
+}
+
+/** The light on a face: its brightness, and which side and which half of it are lighter. */
+export function faceLight(picture: Raw, face: Face): FaceLight {
+  const { data, width, height, channels } = picture;
+  const x0 = Math.floor(face.x * width);
+  const y0 = Math.floor(face.y * height);
+  const x1 = Math.max(x0 + 2, Math.ceil((face.x + face.w) * width));
+  const y1 = Math.max(y0 + 2, Math.ceil((face.y + face.h) * height));
+  const cx = (x0 + x1) / 2;
+  const cy = (y0 + y1) / 2;
+  let [sum, count, right, left, bottom, top] = [0, 0, 0, 0, 0, 0];
+  for (let y = y0; y < Math.min(y1, height); y++) {
+    for (let x = x0; x < Math.min(x1, width); x++) {
+      const p = (y * width + x) * channels;
+      const v = 0.299 * data[p]! + 0.587 * data[p + 1]! + 0.114 * data[p + 2]!;
+      sum += v;
+      count++;
+      if (x >= cx) right += v;
+      else left += v;
+      if (y >= cy) bottom += v;
+      else top += v;
+    }
+  }
+  if (count === 0) return { x: 0, y: -1, level: 0.7 };
+  const mean = sum / count;
+  // Halves differing by a fifth of the face's brightness count as light fully from that side.
+  const side = (a: number, b: number) =>
+    clamp(((a - b) * 2) / count / Math.max(mean, 1) / 0.2, -1, 1);
+  // Light falls from above unless the face says otherwise.
+  return { x: side(right, left), y: Math.min(side(bottom, top), 0) - 0.5, level: mean / 255 };
+}
+
 /** The luma of each pixel. */
 function luma(picture: Raw): Float32Array {
   const { data, width, height, channels } = picture;
@@ -300,8 +338,10 @@ const SHAPES: Record<HairStyle, { outer: number; crown: number; end: number; fri
 
 /**
  * A hairdo around a face, as SVG on a canvas of `width` × `height`: the mass of hair over the
- * skull and down beside the face, shaded, with strands and a sheen, and for the fringes locks
- * over the forehead. The face itself stays clear.
+ * skull and down beside the face, with strands and a sheen, and for the fringes locks over the
+ * forehead. It is shaded as the face is lit (lighter towards the light, as bright as the face)
+ * and its outline is feathered so it sinks into the head and the background. The face itself
+ * stays clear.
  */
 export function hairdo(
   style: HairStyle,
@@ -309,6 +349,7 @@ export function hairdo(
   width: number,
   height: number,
   colour: string,
+  light: FaceLight,
 ): string {
   const { outer, crown, end, fringe } = SHAPES[style];
   const fw = face.w * width;
@@ -359,19 +400,32 @@ export function hairdo(
       `<path d="M${P(s * u * 0.25, crown + 0.05)} Q${P(s * (u + 0.1), 0)} ${P(s * Math.max(0.55, u), end - 0.05)}" ` +
       `fill="none" stroke="${light ? '#f4d9b8' : '#000000'}" stroke-opacity="${light ? 0.22 : 0.25}" stroke-width="${n(fw * (i % 4 === 0 ? 0.018 : 0.009))}"/>`;
   }
+  // The light across the hair: from its lit side to its shadow side, through the hair's middle.
+  const norm = Math.hypot(light.x, light.y) || 1;
+  const lx = (light.x / norm) * fw * outer;
+  const ly = (light.y / norm) * fh * ((end - crown) / 2);
+  const my = top + ((crown + end) / 2) * fh;
+  // A dim photo gets darker hair, a bright one keeps the colour.
+  const dim = clamp(0.75 - light.level, 0, 0.45);
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     `<defs><linearGradient id="shade" x1="0" y1="${n(top + crown * fh)}" x2="0" y2="${n(top + end * fh)}" gradientUnits="userSpaceOnUse">` +
     `<stop offset="0" stop-color="${colour}"/><stop offset="0.5" stop-color="${colour}"/>` +
     `<stop offset="1" stop-color="#140b06"/></linearGradient>` +
-    `<radialGradient id="sheen" cx="${n(cx - 0.15 * fw)}" cy="${n(top + (crown + 0.2) * fh)}" r="${n(fw * 0.45)}" gradientUnits="userSpaceOnUse">` +
-    `<stop offset="0" stop-color="#ffe9cc" stop-opacity="0.4"/><stop offset="1" stop-color="#ffe9cc" stop-opacity="0"/></radialGradient>` +
+    `<linearGradient id="light" x1="${n(cx + lx)}" y1="${n(my + ly)}" x2="${n(cx - lx)}" y2="${n(my - ly)}" gradientUnits="userSpaceOnUse">` +
+    `<stop offset="0" stop-color="#fff3e0" stop-opacity="0.3"/><stop offset="0.45" stop-color="#fff3e0" stop-opacity="0"/>` +
+    `<stop offset="0.55" stop-color="#000000" stop-opacity="0"/><stop offset="1" stop-color="#000000" stop-opacity="0.45"/></linearGradient>` +
+    `<radialGradient id="sheen" cx="${n(cx + lx * 0.3)}" cy="${n(top + (crown + 0.2) * fh)}" r="${n(fw * 0.45)}" gradientUnits="userSpaceOnUse">` +
+    `<stop offset="0" stop-color="#ffe9cc" stop-opacity="0.35"/><stop offset="1" stop-color="#ffe9cc" stop-opacity="0"/></radialGradient>` +
+    `<filter id="feather" x="-10%" y="-10%" width="120%" height="120%"><feGaussianBlur stdDeviation="${n(Math.max(0.8, fw * 0.014))}"/></filter>` +
+    `<filter id="soft"><feGaussianBlur stdDeviation="${n(Math.max(0.5, fw * 0.006))}"/></filter>` +
     // A mask, not a clip path: the halves wind opposite ways, and a clip path would cancel them out where they overlap.
-    `<mask id="hair" maskUnits="userSpaceOnUse" x="0" y="0" width="${width}" height="${height}"><g fill="#ffffff">` +
-    `<path d="${half(1)}"/><path d="${half(-1)}"/>${locks ? `<path d="${locks}"/>` : ''}</g></mask>` +
-    `<filter id="soft"><feGaussianBlur stdDeviation="${n(Math.max(0.5, fw * 0.01))}"/></filter></defs>` +
-    `<g filter="url(#soft)"><g mask="url(#hair)">` +
+    `<mask id="hair" maskUnits="userSpaceOnUse" x="0" y="0" width="${width}" height="${height}"><g fill="#ffffff" filter="url(#feather)">` +
+    `<path d="${half(1)}"/><path d="${half(-1)}"/>${locks ? `<path d="${locks}"/>` : ''}</g></mask></defs>` +
+    `<g mask="url(#hair)"><g filter="url(#soft)">` +
     `<rect width="${width}" height="${height}" fill="url(#shade)"/>` +
-    `<rect width="${width}" height="${height}" fill="url(#sheen)"/>${strands}</g></g></svg>`
+    `<rect width="${width}" height="${height}" fill="url(#sheen)"/>${strands}` +
+    `<rect width="${width}" height="${height}" fill="url(#light)"/>` +
+    `<rect width="${width}" height="${height}" fill="#000000" fill-opacity="${dim.toFixed(2)}"/></g></g></svg>`
   );
 }
