@@ -374,9 +374,10 @@ const SKIN_GRADE: Matrix = [
   [0, 0.02, 0.94],
 ];
 
-// Work copies of at most 900 pixels, colour matrices, levels and 3 × 3 kernels at the photo's
-// size keep a 12-megapixel photo near a second; LAB-based operations (modulate, sharpen,
-// normalise), large medians and full-size SVG overlays are much slower.
+// What keeps a 12-megapixel photo near a second: the cartoons decoded, drawn and lit at 900
+// pixels and scaled up once; at the photo's size only colour matrices, levels, 3 × 3 kernels
+// and at most one composite. Every full-size operation costs a few hundred milliseconds, and
+// LAB-based ones (modulate, sharpen, normalise), large medians and full-size SVG overlays far more.
 const EFFECTS: Record<Kind, Record<string, Effect>> = {
   hair_style: Object.fromEntries(
     Object.entries(HAIR).map(([key, { style, colour }]) => [key, hairOf(style, colour)]),
