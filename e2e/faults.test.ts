@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { devControl } from './harness';
-import { MARGIN, settled } from './settle';
+import { MARGIN, waitForStill } from './waits';
 import {
   ACCOUNT_ID,
   authPage,
@@ -66,7 +66,7 @@ function visualRow(path: string, tile: { has: string } | { hasText: string }): R
       const filter = 'has' in tile ? { has: page.locator(tile.has) } : { hasText: tile.hasText };
       await home.locator('button').filter(filter).first().click();
       await featurePage(page).waitFor();
-      await settled(page);
+      await waitForStill(page);
     },
     act: ({ page }) => pick(page),
     outcome: (kind) => ({
@@ -243,7 +243,7 @@ matrix(
         page.on('request', count);
         await page.clock.fastForward(31_000);
         // The timers due have run; a report they send is out once the page has settled.
-        await settled(page);
+        await waitForStill(page);
         page.off('request', count);
         expect(again).toBe(0);
       },

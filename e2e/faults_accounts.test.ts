@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { devControl } from './harness';
-import { MARGIN, settled } from './settle';
+import { MARGIN, waitForStill } from './waits';
 import {
   BUSY,
   DEVICE_ID,
@@ -177,7 +177,7 @@ function refreshRow(path: string, name: () => string): Row {
       const { ended } = exchange(page, 'GET', path);
       await openMine(page);
       await ended;
-      await settled(page);
+      await waitForStill(page);
     },
     act: ({ page }) => page.getByRole('button', { name: '我的' }).click(),
     outcome: (kind) => ({
@@ -188,7 +188,7 @@ function refreshRow(path: string, name: () => string): Row {
       const { ended } = exchange(page, 'GET', path);
       await page.getByRole('button', { name: '我的' }).click();
       await ended;
-      await settled(page);
+      await waitForStill(page);
       expect(await toasts(page)).toEqual([]);
       await expect.poll(() => nameLine(page).textContent(), MARGIN).toBe(name());
       expect((await stored(page)).user_model_key).toMatchObject({ token: expect.any(String) });

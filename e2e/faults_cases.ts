@@ -20,7 +20,7 @@ import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileBrowser } from './file_browser';
 import { openApp, type AppPage, devControl } from './harness';
-import { MARGIN, settled } from './settle';
+import { MARGIN, waitForStill } from './waits';
 
 export const DEVICE_ID = 'a1b2c3d4e5f60718';
 export const ACCOUNT_ID = 'standin-account-1';
@@ -219,7 +219,7 @@ async function checkCell({ row, page, before, ended, outcome }: Started): Promis
     .poll(async () => (await toasts(page)).length, { ...MARGIN, message: where })
     .toBeGreaterThanOrEqual(outcome.toasts.length);
   // The flow's toasts are up: a late one from the same answer shows before the page settles.
-  await settled(page);
+  await waitForStill(page);
   expect(await toasts(page), where).toEqual(outcome.toasts);
   await expect(loading(page).count(), where).resolves.toBe(0);
   // Stored values are written in the background: wait for the expected ones.

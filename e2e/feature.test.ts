@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launch, openApp, screenshot, devControl } from './harness';
-import { MARGIN, settled } from './settle';
+import { MARGIN, waitForStill } from './waits';
 
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
 const SQUARE = fileURLToPath(new URL('./fixtures/photos/square.png', import.meta.url));
@@ -64,7 +64,7 @@ async function openKind(page: Page, tile: string): Promise<void> {
   if (header) await page.locator(`[data-testid="home-page"] button:has(${header})`).click();
   else await page.getByText(tile, { exact: true }).click();
   await page.locator('[data-testid="feature-page"]').waitFor();
-  await settled(page);
+  await waitForStill(page);
 }
 
 /** Taps the upload area, then the sheet's entry; answers the file chooser with `photo`. */
@@ -253,11 +253,11 @@ describe('the transformation journey', () => {
     });
     await message.waitFor();
     await expect(page.getByText('温馨提示', { exact: true }).isVisible()).resolves.toBe(true);
-    await settled(page);
+    await waitForStill(page);
     await screenshot(page, 'feature_album_refused');
     await page.getByText('取消', { exact: true }).click();
     await message.waitFor({ state: 'detached' });
-    await settled(page);
+    await waitForStill(page);
     expect(await hostCallNames(page)).toEqual(['permissions.status', 'permissions.request']);
     expect(posted).toEqual([]);
     await expect(page.locator('[data-testid="feature-page"]').isVisible()).resolves.toBe(true);
@@ -308,7 +308,7 @@ describe('the transformation journey', () => {
       .poll(() => hostCallNames(page), MARGIN)
       .toEqual(['permissions.status', 'permissions.request', 'image_picker.pickImage']);
     // The picker has answered: what the page does with the cancel is done once it is settled.
-    await settled(page);
+    await waitForStill(page);
     expect(await hostCallNames(page)).toHaveLength(3);
     expect(posted).toEqual([]);
     await expect(page.locator('[data-testid="feature-page"]').isVisible()).resolves.toBe(true);

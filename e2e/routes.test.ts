@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, openApp, pressBack } from './harness';
-import { MARGIN, settled } from './settle';
+import { MARGIN, waitForStill } from './waits';
 import type { RoutesFixture } from './fixtures/routes_handle';
 
 const FIXTURE = '/e2e/fixtures/routes.html';
@@ -130,7 +130,7 @@ describe('lazily loaded pages', () => {
     await nav(page, 'toNamed', '/lazy');
     // The page under the request stays on screen while the code loads: no empty page slides in.
     await loading;
-    await settled(page);
+    await waitForStill(page);
     await expectOnTop(page, 'home', FIXTURE);
     release();
     await expectOnTop(page, 'lazy', '/lazy');
@@ -187,7 +187,7 @@ describe('root navigation', () => {
     await nav(page, 'offAllNamed', '/second');
     await expectOnTop(page, 'second', '/second');
     await pressBack(page);
-    await settled(page);
+    await waitForStill(page);
     await expectOnTop(page, 'second', '/second');
 
     // A new root on a path whose page is mounted builds that page afresh.
@@ -200,7 +200,7 @@ describe('root navigation', () => {
       .poll(() => page.evaluate(() => window.routesFixture!.mounts.second), MARGIN)
       .toBe(before + 1);
     await pressBack(page);
-    await settled(page);
+    await waitForStill(page);
     await expectOnTop(page, 'second', '/second');
     await page.context().close();
   });

@@ -19,7 +19,7 @@ import {
   standInUrl,
   waitForToast,
 } from './harness';
-import { MARGIN, settled } from './settle';
+import { MARGIN, waitForStill } from './waits';
 
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
 
@@ -140,7 +140,7 @@ describe('secrets', () => {
     await page.locator('[data-testid="home-page"]').waitFor({ state: 'visible' });
     await page.getByText('人像漫画', { exact: true }).click();
     await page.locator('[data-testid="feature-page"]').waitFor();
-    await settled(page);
+    await waitForStill(page);
     await pickFromAlbum(page, PORTRAIT);
     await page.locator('[data-testid="feature-result-page"]').waitFor();
     await pressBack(page);
@@ -168,7 +168,7 @@ describe('secrets', () => {
     await expect.poll(() => nameLine(page).textContent(), MARGIN).toMatch(/^游客/);
     // The guest record's answer is in: what the page does with it is done, and every answer's
     // body has been read.
-    await settled(page);
+    await waitForStill(page);
     await allRead();
 
     // Two SMS codes, one one-click login token, and the guest and account tokens.

@@ -3,7 +3,7 @@
  * fields have the wrong types (the cases and their checks are in storage_cases.ts).
  */
 import { describe, expect, it } from 'vitest';
-import { MARGIN } from './settle';
+import { MARGIN } from './waits';
 import {
   corruptStorage,
   isText,

@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fileBrowser } from './file_browser';
 import { openApp, devControl } from './harness';
-import { MARGIN } from './settle';
+import { MARGIN } from './waits';
 
 let browser: () => Browser;
 

@@ -3,7 +3,7 @@
  * stored token too large to send (the cases and their checks are in storage_cases.ts).
  */
 import { describe, expect, it } from 'vitest';
-import { answered, MARGIN } from './settle';
+import { answered, MARGIN } from './waits';
 import { corruptStorage, future, shows, startOver, stored, setUpBrowser } from './storage_cases';
 
 setUpBrowser();

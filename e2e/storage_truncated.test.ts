@@ -3,7 +3,7 @@
  * refuses (the cases and their checks are in storage_cases.ts).
  */
 import { describe, expect, it } from 'vitest';
-import { settled } from './settle';
+import { waitForStill } from './waits';
 import { corruptStorage, openFresh, repaired, shows, setUpBrowser } from './storage_cases';
 
 setUpBrowser();
@@ -40,7 +40,7 @@ describe('a consent write that fails', () => {
 
     await page.reload();
     await shows(page, 'home');
-    await settled(page);
+    await waitForStill(page);
     await expect(page.locator('.privacy-policy-dialog').count()).resolves.toBe(0);
     await context.close();
   });

@@ -1,21 +1,23 @@
 /**
- * Waits on what the page does, never on a guessed time: the screen standing still, the clicks it
- * has received, and the page's clock standing still until a test moves it.
+ * Waits on what the page does, never on a guessed time: the screen standing still, the answers
+ * and clicks it has received, and the page's clock standing still until a test moves it.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 
-/** Long enough for a few-second step on a machine three times slower than a busy one. */
-const STILL_TIMEOUT_MS = 20_000;
+/** The upper bound of a wait for something that must happen, with room for a busy machine. */
+export const MARGIN = { timeout: 20_000 } as const;
 /** How often the page is read while waiting (in real time). */
 const POLL_MS = 40;
 
 /**
- * Waits until the screen stands still: no finite animation or transition running or about to
- * start, no Ionic page still waiting to be brought in, every picture that loads at once loaded,
- * and all of that in two reads in a row. Call it once the element the step brings is there,
- * so that its transition has been set up.
+ * Waits until the screen stands still: the tasks the page had queued have run (a render, a
+ * transition about to start), no finite animation or transition is running or about to start, no
+ * page of the stack is still waiting to be brought in, every picture that loads at once has
+ * loaded, and all of that in two reads in a row. Works on the test clock too. Call it once the
+ * element the step brings is there, so that its transition has been set up.
  */
-export async function waitForStill(page: Page, timeout = STILL_TIMEOUT_MS): Promise<void> {
+export async function waitForStill(page: Page): Promise<void> {
+  await runQueuedTasks(page);
   await page.waitForFunction(
     () => {
       const w = window as unknown as { stillReads?: number };
@@ -26,7 +28,8 @@ export async function waitForStill(page: Page, timeout = STILL_TIMEOUT_MS): Prom
             (a.playState === 'running' || a.pending) &&
             a.effect?.getTiming().iterations !== Infinity,
         );
-      const entering = document.querySelector('.ion-page-invisible') !== null;
+      const entering =
+        document.querySelector('.ion-page.ion-page-invisible:not(.ion-page-hidden)') !== null;
       const loading = Array.from(document.images).some(
         (img) => img.loading !== 'lazy' && !img.complete,
       );
@@ -35,8 +38,26 @@ export async function waitForStill(page: Page, timeout = STILL_TIMEOUT_MS): Prom
       return w.stillReads >= 2;
     },
     undefined,
-    { timeout, polling: POLL_MS },
+    { ...MARGIN, polling: POLL_MS },
   );
+}
+
+/**
+ * Waits until the page has received `count` answers to requests whose address ends with
+ * `pathEnd` (as its resource timing lists them), then until it stands still, so what the page
+ * does with the last answer has been done.
+ */
+export async function answered(page: Page, pathEnd: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ([end, n]) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.endsWith(end as string)).length >=
+      (n as number),
+    [pathEnd, count] as const,
+    MARGIN,
+  );
+  await waitForStill(page);
 }
 
 /**
@@ -59,7 +80,7 @@ export async function waitForClicks(page: Page, count: number): Promise<void> {
   await page.waitForFunction(
     (n) => ((window as unknown as { clicksSeen?: number }).clicksSeen ?? 0) >= n,
     count,
-    { timeout: STILL_TIMEOUT_MS, polling: POLL_MS },
+    { ...MARGIN, polling: POLL_MS },
   );
 }
 

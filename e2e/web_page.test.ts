@@ -6,7 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { framesUrl, launch, openApp, pressBack } from './harness';
-import { MARGIN } from './settle';
+import { MARGIN } from './waits';
 
 const FIXTURE = '/e2e/fixtures/routes.html';
 
