@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, launch, openApp, standInUrl } from './harness';
 import { summary, walk } from './monkey_walk';
+import { MARGIN, waitForStill } from './waits';
 
 let browser: Browser;
 
@@ -49,9 +50,9 @@ describe('history left over from before consent', () => {
     await page.locator('[data-testid="main-page"]').waitFor();
     await page.goBack();
     expect(new URL(page.url()).pathname).toBe('/');
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/mainPage');
+    await expect.poll(() => new URL(page.url()).pathname, MARGIN).toBe('/mainPage');
     await page.locator('[data-testid="main-page"]').waitFor();
-    await page.waitForTimeout(500);
+    await waitForStill(page);
     await expect(page.locator('.privacy-policy-dialog').count()).resolves.toBe(0);
     await context.close();
   });

@@ -7,12 +7,17 @@ import { BaseSequencer, type TestSpecification } from 'vitest/node';
 /** Longest first, as measured on a busy machine. */
 const LONGEST_FIRST = [
   'monkey.test.ts',
-  'storage.test.ts',
-  'faults.test.ts',
+  'a11y.test.ts',
   'feature.test.ts',
   'web_page.test.ts',
-  'a11y.test.ts',
   'account.test.ts',
+  'faults.test.ts',
+  'faults_accounts.test.ts',
+  'storage.test.ts',
+  'storage_sizes.test.ts',
+  'storage_truncated.test.ts',
+  'routes.test.ts',
+  'main.test.ts',
 ];
 
 const rank = (file: TestSpecification) => {
