@@ -9,7 +9,8 @@ import MainPage from '@/pages/main/main_page';
 import { PrivacyConfirmPage } from '@/pages/privacy_confirm_page';
 import { PreferenceStore } from '@/platform/preferences';
 import { find } from '@/platform/registry';
-import { lazyPage, type AppRoute } from '@/platform/router';
+import { lazyPage } from '@/platform/lazy_page';
+import type { AppRoute } from '@/platform/page_stack';
 import { PreferenceKeys } from '@/utils/shared_preferences_util';
 import { Routes, type RouteName } from './route_names';
 

@@ -14,7 +14,6 @@ import { pickImage, type ImageSource, type PickedImage } from '@/platform/image_
 import { dismissLoading, showLoading } from '@/platform/loading';
 import { toNamed } from '@/platform/navigation';
 import { describe, print } from '@/platform/print';
-import { routeArguments } from '@/platform/route_scope';
 import { showToast } from '@/platform/toast';
 import { Routes } from '@/routes/route_names';
 import { Global } from '@/utils/global';
@@ -45,8 +44,9 @@ export class FeatureController extends Controller {
   private _featureType: FeatureType = FeatureType.hair;
   selectIndex = 0;
 
-  override onInit(): void {
-    const args = routeArguments();
+  /** `args`: the route arguments, the kind to show (the hair styles when they are not a kind). */
+  constructor(args: unknown) {
+    super();
     this._featureType = isFeatureType(args) ? args : FeatureType.hair;
   }
 

@@ -5,8 +5,8 @@ import { startFreshServices } from '@/testing/app_services';
 /** The result page drawn with `imageBase64` as its route arguments, over started services. */
 async function open(imageBase64: string, profile: Partial<DevHostProfile> = {}) {
   await startFreshServices({ platform: 'android', androidRelease: '14', ...profile });
-  vi.doMock('@/platform/router', async (original) => ({
-    ...(await original<typeof import('@/platform/router')>()),
+  vi.doMock('@/platform/page_scope', async (original) => ({
+    ...(await original<typeof import('@/platform/page_scope')>()),
     useRouteArgs: () => imageBase64,
   }));
   const { devHost } = await import('@/plugins/dev_host');
@@ -27,7 +27,7 @@ async function open(imageBase64: string, profile: Partial<DevHostProfile> = {}) 
 const PICTURE = Buffer.from([0xff, 0xd8, 0xff, 0xdb, 1, 2, 3, 4, 5]);
 
 afterEach(() => {
-  vi.doUnmock('@/platform/router');
+  vi.doUnmock('@/platform/page_scope');
 });
 
 describe('saving the generated picture', () => {

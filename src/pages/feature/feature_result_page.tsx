@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'rea
 import { decodeBase64 } from '@/platform/base64';
 import { saveImage } from '@/platform/gallery_saver';
 import { back } from '@/platform/navigation';
-import { useRouteArgs } from '@/platform/router';
+import { useRouteArgs } from '@/platform/page_scope';
 import { AdManager } from '@/utils/ad_manager';
 import { localIsoTimestamp } from '@/utils/date_time';
 import { SizeUtils } from '@/utils/extension';

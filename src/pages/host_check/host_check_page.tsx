@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useUpdates } from '@/platform/controller';
-import { useFind } from '@/platform/router';
+import { useFind } from '@/platform/page_scope';
 import type { CheckOutcome } from '@/utils/host_check';
 import { HostCheckController, UPDATE_HOST_CHECK } from './host_check_controller';
 import styles from './host_check_page.module.css';

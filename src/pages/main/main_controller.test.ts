@@ -168,7 +168,7 @@ describe('session start', () => {
     steps.registration.open();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { MainBinding } = await import('./main_binding');
-    MainBinding.dependencies('main#1');
+    MainBinding.dependencies('main#1', undefined);
     const c = app.find(app.MainController, 'main#1');
     expect(app.find(app.MainController, 'main#1')).toBe(c);
     await flush();
