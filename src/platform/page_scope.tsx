@@ -36,7 +36,7 @@ import {
   type RouteState,
 } from './route_scope';
 
-export interface PageScope {
+interface PageScope {
   tag: string;
   args: unknown;
 }
