@@ -15,7 +15,7 @@ const headerTileNames: Partial<Record<FeatureType, string>> = {
 };
 
 /** Opens a kind: its analytics event first, then the feature page with the kind as argument. */
-export function _toFeaturePage(type: FeatureType): void {
+function _toFeaturePage(type: FeatureType): void {
   TalkingDataChannel.onEvent(homeEvent(type));
   toNamed(Routes.featurePage, type);
 }
