@@ -5,6 +5,7 @@
  * boundary per page.
  */
 import {
+  createAnimation,
   IonPage,
   IonRouterOutlet,
   StackContext,
@@ -111,6 +112,26 @@ function entryState(location: Location): unknown {
   return null;
 }
 
+/**
+ * The scope a root navigation opened, until its page registers. Ionic shows a new root at once
+ * (it unmounts the replaced pages first and animates no root navigation), so the page slides in
+ * from the right by itself, as a pushed page does, the moment Ionic shows it.
+ */
+let slidingRoot: string | undefined;
+
+/** Ionic's iOS-style entering slide of a pushed page, on the whole of `page`. */
+function slideInWhenShown(page: HTMLElement): void {
+  const slide = () => {
+    const animation = createAnimation()
+      .addElement(page)
+      .duration(540)
+      .easing('cubic-bezier(0.32,0.72,0,1)')
+      .fromTo('transform', 'translateX(99.5%)', 'translateX(0%)');
+    void animation.play().then(() => animation.destroy());
+  };
+  page.addEventListener('ionViewWillEnter', slide, { once: true });
+}
+
 function entryScope(location: Location): string {
   return scopeOf(location.pathname, location.key, entryState(location));
 }
@@ -202,6 +223,10 @@ function ScopedPage({
       isInOutlet: outlet.isInOutlet,
       registerIonPage(page, routeInfo) {
         setPageElement(scope.tag, page);
+        if (slidingRoot === scope.tag) {
+          slidingRoot = undefined;
+          slideInWhenShown(page);
+        }
         outlet.registerIonPage(page, routeInfo);
       },
     }),
@@ -378,10 +403,9 @@ export function NavigatorHost({ routes = [] }: { routes?: readonly AppRoute[] })
           markStackReplaced();
           // Ionic's root navigation clears its stack and replaces the current history entry, so
           // the browser's back cannot return to the page that was replaced.
-          pendingRoot = {
-            path: name,
-            state: { direction: 'root', scope: newScopeTag(name), args },
-          };
+          const scope = newScopeTag(name);
+          pendingRoot = { path: name, state: { direction: 'root', scope, args } };
+          slidingRoot = scope;
           ionRouter.navigateRoot(name);
         });
       },
