@@ -14,6 +14,7 @@ import {
   standInUrl,
   waitForToast,
 } from './harness';
+import { expectSlidIn, recordPageAnimations } from './page_slide';
 import { pauseClock, waitForStill } from './waits';
 
 let browser: Browser;
@@ -179,12 +180,14 @@ describe('SMS login', () => {
     await expect.poll(() => nameLine(page).textContent()).toBe('用户13700000003');
 
     await openSettings(page);
+    await recordPageAnimations(page);
     await page.getByRole('button', { name: '退出登录' }).click();
     await expect(page.getByRole('dialog').textContent()).resolves.toContain(
       '退出登录后将以游客的身份进行浏览使用',
     );
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await waitForToast(page, '退出成功');
+    await expectSlidIn(page, 'main-page');
     await page.locator('[data-testid="home-page"]').waitFor({ state: 'visible' });
     await expect(page.locator('[data-testid="settings-page"]').count()).resolves.toBe(0);
     await openMine(page);
@@ -220,8 +223,10 @@ describe('SMS login', () => {
     await waitForStill(page);
     await expect(page.locator('[data-testid="settings-account"]').isVisible()).resolves.toBe(true);
 
+    await recordPageAnimations(page);
     await removal();
     await waitForToast(page, '注销成功');
+    await expectSlidIn(page, 'main-page');
     await page.locator('[data-testid="home-page"]').waitFor({ state: 'visible' });
     await openMine(page);
     await expect.poll(() => nameLine(page).textContent()).toBe(`游客${DEVICE_ID}`);

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hostCalls, launch, openApp, pressBack, screenshot } from './harness';
+import { expectSlidIn, recordPageAnimations } from './page_slide';
 import { countClicks, waitForClicks, waitForStill } from './waits';
 
 let browser: Browser;
@@ -87,9 +88,10 @@ describe('first launch', () => {
 
     expect(apiRequests).toEqual([]);
 
-    // Agreement: consent stored, the stack replaced by the main page.
+    // Agreement: consent stored, the stack replaced by the main page, which slides in.
+    await recordPageAnimations(page);
     await page.getByText('同意', { exact: true }).click();
-    await page.locator('[data-testid="main-page"]').waitFor();
+    await expectSlidIn(page, 'main-page');
     await expect(dialog.count()).resolves.toBe(0);
     expect(new URL(page.url()).pathname).toBe('/mainPage');
     await expect

@@ -13,6 +13,7 @@ import { topOverlay } from './overlay_store';
 import { followHistory, isPathOnStack, setTopScope } from './page_history';
 import { entryScope, expectRoot } from './page_scope';
 import { nextInstancePath, storePushedPage, type AppRoute } from './page_stack';
+import { expectRootSlide } from './root_slide';
 import { markStackReplaced, newScopeTag, type RouteState } from './route_scope';
 
 /**
@@ -82,7 +83,9 @@ export function NavigatorHost({ routes = [] }: { routes?: readonly AppRoute[] })
           markStackReplaced();
           // Ionic's root navigation clears its stack and replaces the current history entry, so
           // the browser's back cannot return to the page that was replaced.
-          expectRoot(name, { direction: 'root', scope: newScopeTag(name), args });
+          const scope = newScopeTag(name);
+          expectRoot(name, { direction: 'root', scope, args });
+          expectRootSlide(scope);
           ionRouter.navigateRoot(name);
         });
       },

@@ -26,6 +26,7 @@ import { PageActiveContext } from './back_button';
 import { setPageElement } from './page_elements';
 import { isOnStack, subscribeTopScope, topScope } from './page_history';
 import { find, type ServiceType } from './registry';
+import { slideInIfRoot } from './root_slide';
 import {
   argsOf,
   enterScope,
@@ -179,6 +180,7 @@ export function ScopedPage({
       isInOutlet: outlet.isInOutlet,
       registerIonPage(page, routeInfo) {
         setPageElement(scope.tag, page);
+        slideInIfRoot(scope.tag, page);
         outlet.registerIonPage(page, routeInfo);
       },
     }),
