@@ -26,7 +26,7 @@ export class Controller {
   }
 
   subscribe(channel: string, listener: () => void): () => void {
-    return this.channel(channel).subscribe(() => listener());
+    return this.channel(channel).subscribe(listener);
   }
 
   version(channel: string): number {
