@@ -6,18 +6,20 @@ import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
 /** Longest first, as measured on a busy machine. */
 const LONGEST_FIRST = [
-  'monkey.test.ts',
-  'a11y.test.ts',
   'feature.test.ts',
+  'leaks.test.ts',
   'web_page.test.ts',
+  'monkey.test.ts',
+  'monkey_second_walk.test.ts',
   'account.test.ts',
-  'faults.test.ts',
+  'a11y.test.ts',
   'faults_accounts.test.ts',
-  'storage.test.ts',
   'storage_sizes.test.ts',
-  'storage_truncated.test.ts',
   'routes.test.ts',
+  'faults.test.ts',
+  'storage_truncated.test.ts',
   'main.test.ts',
+  'storage.test.ts',
 ];
 
 const rank = (file: TestSpecification) => {
