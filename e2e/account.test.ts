@@ -15,7 +15,7 @@ import {
   waitForToast,
 } from './harness';
 import { expectSlidIn, recordPageAnimations } from './page_slide';
-import { pauseClock, waitForStill } from './waits';
+import { MARGIN, pauseClock, waitForStill } from './waits';
 
 let browser: Browser;
 
@@ -297,7 +297,9 @@ describe('two login pages on top of each other', () => {
     const phone = '13700000003';
     await requestAndTypeCode(page, phone, 'login');
     await expect(action(lower)).resolves.toBe('false');
-    await lower.getByRole('checkbox', { name: '同意协议' }).click();
+    const agreement = lower.getByRole('checkbox', { name: '同意协议' });
+    await agreement.click();
+    await expect.poll(() => agreement.getAttribute('aria-checked'), MARGIN).toBe('true');
     await lower.getByRole('button', { name: '登录', exact: true }).click();
     await waitForToast(page, '登录成功');
     await loginPage(page).waitFor({ state: 'detached' });
