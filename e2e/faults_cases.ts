@@ -231,6 +231,21 @@ async function checkCell({ row, page, before, ended, outcome }: Started): Promis
 type Started = Awaited<ReturnType<typeof startCell>>;
 
 /**
+ * Moves the page's clock past the HTTP engine's time-out once the cell's request is out, again
+ * until the exchange has ended: the engine's watchdog starts afresh at every sign of progress,
+ * and the request's own upload progress may reach the page after the request was seen going out.
+ */
+async function passTimeOut({ page, ended }: Started): Promise<void> {
+  let over = false;
+  void ended.then(() => (over = true));
+  while (!over) {
+    await page.clock.fastForward(61_000);
+    // Room for the aborted request to be reported; only how often the clock jumps depends on it.
+    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 250))]);
+  }
+}
+
+/**
  * Runs rows: each fault kind, then the clean action. The rows of a group run at once, each in
  * an app of its own (a page in a context of its own: a second tab of one context would be a
  * background tab, whose timers and frames the browser holds back).
@@ -260,8 +275,7 @@ export function matrix(
             const started = await Promise.all(
               group.map(async (row, n) => {
                 const cell = await startCell(row, apps[n]!, kind);
-                // Each page's clock moves past its time-out as soon as its own request is out.
-                if (kind === 'delay') await cell.page.clock.fastForward(61_000);
+                if (kind === 'delay') await passTimeOut(cell);
                 return cell;
               }),
             );
