@@ -10,14 +10,22 @@ const dir = (...names) => names.map((name) => `./src/${name}`);
 
 /**
  * The layers point down only: pages, controllers and routes at the top; widgets; utils, apis and
- * providers; http; beans; platform; plugins at the bottom. Only utils, apis and platform reach
- * the host plug-ins. Tests are not part of the app's import graph and may reach anything.
+ * providers; http; beans; platform; plugins at the bottom. The route names (routes/route_names.ts)
+ * import nothing, so the navigation layer may name them. Only utils, apis and platform reach the
+ * host plug-ins. Tests are not part of the app's import graph and may reach anything.
  */
 const layerZones = [
   {
     target: dir('http', 'beans', 'platform'),
-    from: dir('controllers', 'pages', 'routes', 'widgets', 'utils', 'apis', 'providers'),
+    from: dir('controllers', 'pages', 'widgets', 'utils', 'apis', 'providers'),
     message: 'http, beans and platform sit below the app services and the screens.',
+  },
+  {
+    target: dir('http', 'beans', 'platform'),
+    from: dir('routes'),
+    // The route names import nothing: navigation takes them as its argument type.
+    except: ['./route_names.ts'],
+    message: 'http, beans and platform sit below the route table.',
   },
   {
     target: dir('widgets'),

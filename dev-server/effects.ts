@@ -6,11 +6,15 @@
 import sharp, { type Sharp } from 'sharp';
 import {
   cartoon,
+  faceLight,
   findFace,
   hairdo,
+  lightStrength,
+  shine,
   warp,
   type CartoonStyle,
   type HairStyle,
+  type Light,
   type Matrix,
   type Pull,
   type Raw,
@@ -97,23 +101,39 @@ async function shrunk(source: Source, side: number): Promise<Raw> {
   return { data, width: w, height: h, channels: 3 };
 }
 
-/**
- * A raw picture brought to the photo's size, as a pipeline. Upscaling a whole 12-megapixel
- * picture is the costliest step of an effect: linear for the cartoons, nearest (from a large
- * enough copy) for smooth light.
- */
-function grown(raw: Raw, size: Size, kernel: 'linear' | 'nearest' = 'linear'): Sharp {
+/** A raw RGB picture brought to the photo's size in one linear upscale, as a pipeline. */
+function grown(raw: Raw, size: Size): Sharp {
   const { data, width, height, channels } = raw;
   return sharp(data, { raw: { width, height, channels } }).resize(size.width, size.height, {
     fit: 'fill',
-    kernel,
+    kernel: 'linear',
   });
 }
 
-/** A raw RGBA picture at the photo's size, ready to be composited over it. */
-async function layer(raw: Raw, size: Size) {
-  const data = await grown(raw, size, 'nearest').raw().toBuffer();
-  return { input: data, raw: { width: size.width, height: size.height, channels: 4 as const } };
+/**
+ * A light as an RGBA layer at the photo's size, to be composited over it: drawn at most
+ * 1000 pixels wide and scaled up by nearest neighbour (the light is smooth, so its steps do
+ * not show).
+ */
+async function layer(light: Light, size: Size) {
+  const scale = Math.min(1, 1000 / Math.max(size.width, size.height));
+  const width = Math.max(1, Math.round(size.width * scale));
+  const height = Math.max(1, Math.round(size.height * scale));
+  const strength = lightStrength(light, width, height);
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < strength.length; i++) {
+    data.set(light.colour, i * 4);
+    data[i * 4 + 3] = strength[i]!;
+  }
+  const input = await sharp(data, { raw: { width, height, channels: 4 } })
+    .resize(size.width, size.height, { fit: 'fill', kernel: 'nearest' })
+    .raw()
+    .toBuffer();
+  return {
+    input,
+    raw: { width: size.width, height: size.height, channels: 4 as const },
+    blend: light.blend,
+  };
 }
 
 /**
@@ -148,39 +168,17 @@ async function placed(raw: Raw, size: Size) {
   return { input: part, raw: { width: w, height: h, channels: 4 as const }, left, top };
 }
 
-/** Light as an RGBA picture: `colour` fading from its centre (fractions of the size) outwards. */
-function light(
-  size: Size,
-  colour: [number, number, number],
-  at: { x: number; y: number; r: number },
-  from: number,
-  to: number,
-): Raw {
-  const scale = Math.min(1, 1000 / Math.max(size.width, size.height));
-  const width = Math.max(1, Math.round(size.width * scale));
-  const height = Math.max(1, Math.round(size.height * scale));
-  const data = Buffer.alloc(width * height * 4);
-  const radius = at.r * Math.max(width, height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const d = Math.min(1, Math.hypot(x - at.x * width, y - at.y * height) / radius);
-      const t = d * d * (3 - 2 * d);
-      const i = (y * width + x) * 4;
-      data.set(colour, i);
-      data[i + 3] = Math.round(255 * (from + (to - from) * t));
-    }
-  }
-  return { data, width, height, channels: 4 };
-}
-
 const IDENTITY: Matrix = [
   [1, 0, 0],
   [0, 1, 0],
   [0, 0, 1],
 ];
 
-/** A cartoon drawn on a smoothed work copy and brought back to the photo's size. */
-function cartoonOf(style: CartoonStyle, smoothing: number): Effect {
+/**
+ * A cartoon drawn on a smoothed work copy, with its light if it has one, and brought to the
+ * photo's size once: the photo is only decoded at the work size.
+ */
+function cartoonOf(style: CartoonStyle, smoothing: number, light?: Light): Effect {
   return async (source) => {
     const work = await shrunk(source, WORK_SIDE);
     const { width, height, channels } = work;
@@ -189,7 +187,8 @@ function cartoonOf(style: CartoonStyle, smoothing: number): Effect {
       .blur(smoothing)
       .raw()
       .toBuffer();
-    return grown(cartoon({ ...work, data: smooth }, style), source.size);
+    const drawn = cartoon({ ...work, data: smooth }, style);
+    return grown(light ? shine(drawn, light) : drawn, source.size);
   };
 }
 
@@ -203,11 +202,14 @@ const HAIR: Record<string, { style: HairStyle; colour: string }> = {
 /** A hairdo drawn around the face found in the photo, with a touch of warmth on the whole. */
 function hairOf(style: HairStyle, colour: string): Effect {
   return async (source) => {
-    const face = findFace(await shrunk(source, FIND_SIDE));
+    const small = await shrunk(source, FIND_SIDE);
+    const face = findFace(small);
     const scale = Math.min(1, 640 / Math.max(source.size.width, source.size.height));
     const width = Math.max(1, Math.round(source.size.width * scale));
     const height = Math.max(1, Math.round(source.size.height * scale));
-    const drawn = await sharp(Buffer.from(hairdo(style, face, width, height, colour)))
+    const drawn = await sharp(
+      Buffer.from(hairdo(style, face, width, height, colour, faceLight(small, face))),
+    )
       .ensureAlpha()
       .raw()
       .toBuffer();
@@ -329,19 +331,9 @@ function grade(matrix: Matrix, a: number, b: number, sharpen = false): Effect {
   };
 }
 
-/** A grade with light laid over it in a blend mode. */
-function lit(
-  base: Effect,
-  colour: [number, number, number],
-  at: { x: number; y: number; r: number },
-  from: number,
-  to: number,
-  blend: 'screen' | 'multiply' | 'over',
-): Effect {
-  return async (source) => {
-    const glow = await layer(light(source.size, colour, at, from, to), source.size);
-    return (await base(source)).composite([{ ...glow, blend }]);
-  };
+/** A grade with light laid over it at the photo's size. */
+function lit(base: Effect, light: Light): Effect {
+  return async (source) => (await base(source)).composite([await layer(light, source.size)]);
 }
 
 /**
@@ -365,7 +357,15 @@ const restore: Effect = async (source) => {
     a.push(255 / span);
     b.push(-lo * (255 / span));
   }
-  return source.open().linear(a, b).recomb(saturation(1.3)).linear(1.08, -10).convolve(SHARPEN);
+  // The contrast after the stretch is folded into it (the saturation keeps grey grey).
+  return source
+    .open()
+    .linear(
+      a.map((v) => v * 1.08),
+      b.map((v) => v * 1.08 - 10),
+    )
+    .recomb(saturation(1.3))
+    .convolve(SHARPEN);
 };
 
 const SKIN_GRADE: Matrix = [
@@ -374,9 +374,10 @@ const SKIN_GRADE: Matrix = [
   [0, 0.02, 0.94],
 ];
 
-// Work copies of at most 900 pixels, colour matrices, levels and 3 × 3 kernels at the photo's
-// size keep a 12-megapixel photo near a second; LAB-based operations (modulate, sharpen,
-// normalise), large medians and full-size SVG overlays are much slower.
+// What keeps a 12-megapixel photo near a second: the cartoons decoded, drawn and lit at 900
+// pixels and scaled up once; at the photo's size only colour matrices, levels, 3 × 3 kernels
+// and at most one composite. Every full-size operation costs a few hundred milliseconds, and
+// LAB-based ones (modulate, sharpen, normalise), large medians and full-size SVG overlays far more.
 const EFFECTS: Record<Kind, Record<string, Effect>> = {
   hair_style: Object.fromEntries(
     Object.entries(HAIR).map(([key, { style, colour }]) => [key, hairOf(style, colour)]),
@@ -450,44 +451,42 @@ const EFFECTS: Record<Kind, Record<string, Effect>> = {
   },
   image_portrait_effect: {
     // animated-film look: very smooth, rich colour, a warm key light from above
-    pixar_plus: lit(
-      cartoonOf(
-        {
-          levels: 12,
-          saturation: 1.45,
-          grade: SKIN_GRADE,
-          lift: 6,
-          ink: [60, 30, 20],
-          inkStrength: 0.25,
-          inkFrom: 150,
-          thick: false,
-        },
-        3,
-      ),
-      [255, 214, 160],
-      { x: 0.5, y: 0.15, r: 0.7 },
-      0.4,
-      0,
-      'screen',
+    pixar_plus: cartoonOf(
+      {
+        levels: 12,
+        saturation: 1.45,
+        grade: SKIN_GRADE,
+        lift: 6,
+        ink: [60, 30, 20],
+        inkStrength: 0.25,
+        inkFrom: 150,
+        thick: false,
+      },
+      3,
+      {
+        colour: [255, 214, 160],
+        at: { x: 0.5, y: 0.15, r: 0.7 },
+        from: 0.4,
+        to: 0,
+        blend: 'screen',
+      },
     ),
     // 3D: punchy colour, deep shadows and a cool rim light
-    '3d_cartoon': lit(
-      grade(multiply(saturation(1.7), SKIN_GRADE), 1.2, -18, true),
-      [120, 180, 255],
-      { x: 0.5, y: 0.45, r: 0.75 },
-      0,
-      0.45,
-      'screen',
-    ),
+    '3d_cartoon': lit(grade(multiply(saturation(1.7), SKIN_GRADE), 1.2, -18, true), {
+      colour: [120, 180, 255],
+      at: { x: 0.5, y: 0.45, r: 0.75 },
+      from: 0,
+      to: 0.45,
+      blend: 'screen',
+    }),
     // angel: pale and bright, a soft white glow from above
-    angel: lit(
-      grade(saturation(0.55), 1.05, 40),
-      [255, 250, 235],
-      { x: 0.5, y: 0.1, r: 0.8 },
-      0.75,
-      0.05,
-      'screen',
-    ),
+    angel: lit(grade(saturation(0.55), 1.05, 40), {
+      colour: [255, 250, 235],
+      at: { x: 0.5, y: 0.1, r: 0.8 },
+      from: 0.75,
+      to: 0.05,
+      blend: 'screen',
+    }),
     // demon: blood red, dark all round
     demon: lit(
       grade(
@@ -499,11 +498,7 @@ const EFFECTS: Record<Kind, Record<string, Effect>> = {
         1.3,
         -30,
       ),
-      [0, 0, 0],
-      { x: 0.5, y: 0.4, r: 0.7 },
-      0,
-      0.85,
-      'over',
+      { colour: [0, 0, 0], at: { x: 0.5, y: 0.4, r: 0.7 }, from: 0, to: 0.85, blend: 'over' },
     ),
     // ukiyo-e: flat bands on rice paper, dark outlines
     ukiyoe_cartoon: cartoonOf(
@@ -558,25 +553,19 @@ const EFFECTS: Record<Kind, Record<string, Effect>> = {
   // A game render: smooth shaded forms, saturated teal-and-orange colour, fine lines and a
   // violet glow around the edges.
   '3d_game_cartoon': {
-    '': lit(
-      cartoonOf(
-        {
-          levels: 10,
-          saturation: 1.8,
-          grade: multiply(hue(15), SKIN_GRADE),
-          lift: -6,
-          ink: [20, 10, 40],
-          inkStrength: 0.55,
-          inkFrom: 120,
-          thick: false,
-        },
-        2.4,
-      ),
-      [90, 40, 200],
-      { x: 0.5, y: 0.45, r: 0.72 },
-      0,
-      0.75,
-      'over',
+    '': cartoonOf(
+      {
+        levels: 10,
+        saturation: 1.8,
+        grade: multiply(hue(15), SKIN_GRADE),
+        lift: -6,
+        ink: [20, 10, 40],
+        inkStrength: 0.55,
+        inkFrom: 120,
+        thick: false,
+      },
+      2.4,
+      { colour: [90, 40, 200], at: { x: 0.5, y: 0.45, r: 0.72 }, from: 0, to: 0.75, blend: 'over' },
     ),
   },
 };

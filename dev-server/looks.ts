@@ -81,13 +81,73 @@ export function findFace(picture: Raw): Face {
   return { x: best.x0 / width, y: best.y0 / height, w, h };
 }
 
+/** Where the light on a face comes from (-1–1 each way, +x right, +y down) and how bright the face is (0–1). */
+export interface FaceLight {
+  x: number;
+  y: number;
+  level: number;
+}
+
+/** The light on a face: its brightness, and which side and which half of it are lighter. */
+export function faceLight(picture: Raw, face: Face): FaceLight {
+  const { data, width, height, channels } = picture;
+  const x0 = Math.floor(face.x * width);
+  const y0 = Math.floor(face.y * height);
+  const x1 = Math.max(x0 + 2, Math.ceil((face.x + face.w) * width));
+  const y1 = Math.max(y0 + 2, Math.ceil((face.y + face.h) * height));
+  const cx = (x0 + x1) / 2;
+  const cy = (y0 + y1) / 2;
+  let [sum, count, right, left, bottom, top] = [0, 0, 0, 0, 0, 0];
+  for (let y = y0; y < Math.min(y1, height); y++) {
+    for (let x = x0; x < Math.min(x1, width); x++) {
+      const p = (y * width + x) * channels;
+      const v = 0.299 * data[p]! + 0.587 * data[p + 1]! + 0.114 * data[p + 2]!;
+      sum += v;
+      count++;
+      if (x >= cx) right += v;
+      else left += v;
+      if (y >= cy) bottom += v;
+      else top += v;
+    }
+  }
+  if (count === 0) return { x: 0, y: -1, level: 0.7 };
+  const mean = sum / count;
+  // Halves differing by a fifth of the face's brightness count as light fully from that side.
+  const side = (a: number, b: number) =>
+    clamp(((a - b) * 2) / count / Math.max(mean, 1) / 0.2, -1, 1);
+  // Light falls from above unless the face says otherwise.
+  return { x: side(right, left), y: Math.min(side(bottom, top), 0) - 0.5, level: mean / 255 };
+}
+
 /** The luma of each pixel. */
 function luma(picture: Raw): Float32Array {
   const { data, width, height, channels } = picture;
   const out = new Float32Array(width * height);
-  for (let i = 0; i < out.length; i++) {
-    const p = i * channels;
+  for (let i = 0, p = 0; i < out.length; i++, p += channels) {
     out[i] = 0.299 * data[p]! + 0.587 * data[p + 1]! + 0.114 * data[p + 2]!;
+  }
+  return out;
+}
+
+/** The largest value in each pixel's 3 × 3 neighbourhood, a row pass then a column pass. */
+function dilate(values: Float32Array, width: number, height: number): Float32Array {
+  const rows = new Float32Array(values.length);
+  for (let row = 0; row < height; row++) {
+    const o = row * width;
+    for (let x = 0; x < width; x++) {
+      const left = values[o + (x > 0 ? x - 1 : x)]!;
+      const right = values[o + (x < width - 1 ? x + 1 : x)]!;
+      rows[o + x] = Math.max(left, values[o + x]!, right);
+    }
+  }
+  const out = new Float32Array(values.length);
+  for (let row = 0; row < height; row++) {
+    const up = (row > 0 ? row - 1 : row) * width;
+    const down = (row < height - 1 ? row + 1 : row) * width;
+    const o = row * width;
+    for (let x = 0; x < width; x++) {
+      out[o + x] = Math.max(rows[up + x]!, rows[o + x]!, rows[down + x]!);
+    }
   }
   return out;
 }
@@ -97,44 +157,29 @@ function edges(picture: Raw, low: number, high: number, thick: boolean): Float32
   const { width, height } = picture;
   const y = luma(picture);
   const out = new Float32Array(width * height);
-  const at = (x: number, row: number) =>
-    y[clamp(row, 0, height - 1) * width + clamp(x, 0, width - 1)]!;
+  const span = high - low;
   for (let row = 0; row < height; row++) {
+    // Rows and columns past the border repeat the border.
+    const up = (row > 0 ? row - 1 : row) * width;
+    const mid = row * width;
+    const down = (row < height - 1 ? row + 1 : row) * width;
     for (let x = 0; x < width; x++) {
-      const gx =
-        at(x + 1, row - 1) +
-        2 * at(x + 1, row) +
-        at(x + 1, row + 1) -
-        at(x - 1, row - 1) -
-        2 * at(x - 1, row) -
-        at(x - 1, row + 1);
-      const gy =
-        at(x - 1, row + 1) +
-        2 * at(x, row + 1) +
-        at(x + 1, row + 1) -
-        at(x - 1, row - 1) -
-        2 * at(x, row - 1) -
-        at(x + 1, row - 1);
-      out[row * width + x] = clamp((Math.hypot(gx, gy) - low) / (high - low), 0, 1);
+      const l = x > 0 ? x - 1 : x;
+      const r = x < width - 1 ? x + 1 : x;
+      const a = y[up + l]!;
+      const b = y[up + x]!;
+      const c = y[up + r]!;
+      const d = y[mid + l]!;
+      const f = y[mid + r]!;
+      const g = y[down + l]!;
+      const h = y[down + x]!;
+      const k = y[down + r]!;
+      const gx = c + 2 * f + k - a - 2 * d - g;
+      const gy = g + 2 * h + k - a - 2 * b - c;
+      out[mid + x] = clamp((Math.sqrt(gx * gx + gy * gy) - low) / span, 0, 1);
     }
   }
-  if (!thick) return out;
-  const grown = new Float32Array(out.length);
-  for (let row = 0; row < height; row++) {
-    for (let x = 0; x < width; x++) {
-      let m = 0;
-      for (let dy = -1; dy <= 1; dy++) {
-        for (let dx = -1; dx <= 1; dx++) {
-          m = Math.max(
-            m,
-            out[clamp(row + dy, 0, height - 1) * width + clamp(x + dx, 0, width - 1)]!,
-          );
-        }
-      }
-      grown[row * width + x] = m;
-    }
-  }
-  return grown;
+  return thick ? dilate(out, width, height) : out;
 }
 
 export interface CartoonStyle {
@@ -161,9 +206,10 @@ export function cartoon(smooth: Raw, style: CartoonStyle): Raw {
   const line = edges(smooth, style.inkFrom, style.inkFrom * 2.2, style.thick);
   const out = Buffer.alloc(width * height * 3);
   const step = 255 / style.levels;
-  const [m0, m1, m2] = style.grade;
-  for (let i = 0; i < width * height; i++) {
-    const p = i * channels;
+  const [[a0, a1, a2], [b0, b1, b2], [c0, c1, c2]] = style.grade;
+  const { saturation: s, lift, inkStrength } = style;
+  const [inkR, inkG, inkB] = style.ink;
+  for (let i = 0, p = 0, q = 0; i < width * height; i++, p += channels, q += 3) {
     const r = data[p]!;
     const g = data[p + 1]!;
     const b = data[p + 2]!;
@@ -174,22 +220,59 @@ export function cartoon(smooth: Raw, style: CartoonStyle): Raw {
     const t = clamp((band - base - 0.8) / 0.2, 0, 1);
     const flat = Math.min(255, (base + 0.5 + t) * step);
     const gain = y > 4 ? flat / y : 1;
-    const s = style.saturation;
     const rr = (y + (r - y) * s) * gain;
     const gg = (y + (g - y) * s) * gain;
     const bb = (y + (b - y) * s) * gain;
-    const ink = line[i]! * style.inkStrength;
-    const q = i * 3;
-    const graded = [
-      m0[0] * rr + m0[1] * gg + m0[2] * bb + style.lift,
-      m1[0] * rr + m1[1] * gg + m1[2] * bb + style.lift,
-      m2[0] * rr + m2[1] * gg + m2[2] * bb + style.lift,
-    ];
-    for (let c = 0; c < 3; c++) {
-      out[q + c] = clamp(Math.round(graded[c]! * (1 - ink) + style.ink[c]! * ink));
-    }
+    const ink = line[i]! * inkStrength;
+    const keep = 1 - ink;
+    // Buffer assignment rounds towards zero and wraps, hence the clamp and the 0.5.
+    out[q] = clamp((a0 * rr + a1 * gg + a2 * bb + lift) * keep + inkR * ink + 0.5);
+    out[q + 1] = clamp((b0 * rr + b1 * gg + b2 * bb + lift) * keep + inkG * ink + 0.5);
+    out[q + 2] = clamp((c0 * rr + c1 * gg + c2 * bb + lift) * keep + inkB * ink + 0.5);
   }
   return { data: out, width, height, channels: 3 };
+}
+
+/** Light: `colour` laid on with a strength going from `from` at its centre to `to` at `r` and beyond. */
+export interface Light {
+  colour: [number, number, number];
+  /** The centre in fractions of the width and height, the radius in fractions of the longer side. */
+  at: { x: number; y: number; r: number };
+  from: number;
+  to: number;
+  /** Screen brightens towards the colour; over lays the colour on like a veil. */
+  blend: 'screen' | 'over';
+}
+
+/** The strength of a light at each pixel of a `width` × `height` picture, 0–255. */
+export function lightStrength(light: Light, width: number, height: number): Uint8Array {
+  const { at, from, to } = light;
+  const out = new Uint8Array(width * height);
+  const radius = at.r * Math.max(width, height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const d = Math.min(1, Math.hypot(x - at.x * width, y - at.y * height) / radius);
+      const t = d * d * (3 - 2 * d);
+      out[y * width + x] = Math.round(255 * (from + (to - from) * t));
+    }
+  }
+  return out;
+}
+
+/** A raw RGB picture with a light laid on it, in place. */
+export function shine(picture: Raw, light: Light): Raw {
+  const { data, width, height, channels } = picture;
+  const strength = lightStrength(light, width, height);
+  const screen = light.blend === 'screen';
+  for (let i = 0, p = 0; i < strength.length; i++, p += channels) {
+    const k = strength[i]! / 255;
+    for (let c = 0; c < 3; c++) {
+      const v = data[p + c]!;
+      const l = light.colour[c]!;
+      data[p + c] = Math.round(screen ? 255 - ((255 - v) * (255 - l * k)) / 255 : v + (l - v) * k);
+    }
+  }
+  return picture;
 }
 
 /** A point that moves a round patch of the picture by (dx, dy), fading out over `radius`. */
@@ -255,8 +338,10 @@ const SHAPES: Record<HairStyle, { outer: number; crown: number; end: number; fri
 
 /**
  * A hairdo around a face, as SVG on a canvas of `width` × `height`: the mass of hair over the
- * skull and down beside the face, shaded, with strands and a sheen, and for the fringes locks
- * over the forehead. The face itself stays clear.
+ * skull and down beside the face, with strands and a sheen, and for the fringes locks over the
+ * forehead. It is shaded as the face is lit (lighter towards the light, as bright as the face)
+ * and its outline is feathered so it sinks into the head and the background. The face itself
+ * stays clear.
  */
 export function hairdo(
   style: HairStyle,
@@ -264,6 +349,7 @@ export function hairdo(
   width: number,
   height: number,
   colour: string,
+  light: FaceLight,
 ): string {
   const { outer, crown, end, fringe } = SHAPES[style];
   const fw = face.w * width;
@@ -314,19 +400,32 @@ export function hairdo(
       `<path d="M${P(s * u * 0.25, crown + 0.05)} Q${P(s * (u + 0.1), 0)} ${P(s * Math.max(0.55, u), end - 0.05)}" ` +
       `fill="none" stroke="${light ? '#f4d9b8' : '#000000'}" stroke-opacity="${light ? 0.22 : 0.25}" stroke-width="${n(fw * (i % 4 === 0 ? 0.018 : 0.009))}"/>`;
   }
+  // The light across the hair: from its lit side to its shadow side, through the hair's middle.
+  const norm = Math.hypot(light.x, light.y) || 1;
+  const lx = (light.x / norm) * fw * outer;
+  const ly = (light.y / norm) * fh * ((end - crown) / 2);
+  const my = top + ((crown + end) / 2) * fh;
+  // A dim photo gets darker hair, a bright one keeps the colour.
+  const dim = clamp(0.75 - light.level, 0, 0.45);
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     `<defs><linearGradient id="shade" x1="0" y1="${n(top + crown * fh)}" x2="0" y2="${n(top + end * fh)}" gradientUnits="userSpaceOnUse">` +
     `<stop offset="0" stop-color="${colour}"/><stop offset="0.5" stop-color="${colour}"/>` +
     `<stop offset="1" stop-color="#140b06"/></linearGradient>` +
-    `<radialGradient id="sheen" cx="${n(cx - 0.15 * fw)}" cy="${n(top + (crown + 0.2) * fh)}" r="${n(fw * 0.45)}" gradientUnits="userSpaceOnUse">` +
-    `<stop offset="0" stop-color="#ffe9cc" stop-opacity="0.4"/><stop offset="1" stop-color="#ffe9cc" stop-opacity="0"/></radialGradient>` +
+    `<linearGradient id="light" x1="${n(cx + lx)}" y1="${n(my + ly)}" x2="${n(cx - lx)}" y2="${n(my - ly)}" gradientUnits="userSpaceOnUse">` +
+    `<stop offset="0" stop-color="#fff3e0" stop-opacity="0.3"/><stop offset="0.45" stop-color="#fff3e0" stop-opacity="0"/>` +
+    `<stop offset="0.55" stop-color="#000000" stop-opacity="0"/><stop offset="1" stop-color="#000000" stop-opacity="0.45"/></linearGradient>` +
+    `<radialGradient id="sheen" cx="${n(cx + lx * 0.3)}" cy="${n(top + (crown + 0.2) * fh)}" r="${n(fw * 0.45)}" gradientUnits="userSpaceOnUse">` +
+    `<stop offset="0" stop-color="#ffe9cc" stop-opacity="0.35"/><stop offset="1" stop-color="#ffe9cc" stop-opacity="0"/></radialGradient>` +
+    `<filter id="feather" x="-10%" y="-10%" width="120%" height="120%"><feGaussianBlur stdDeviation="${n(Math.max(0.8, fw * 0.014))}"/></filter>` +
+    `<filter id="soft"><feGaussianBlur stdDeviation="${n(Math.max(0.5, fw * 0.006))}"/></filter>` +
     // A mask, not a clip path: the halves wind opposite ways, and a clip path would cancel them out where they overlap.
-    `<mask id="hair" maskUnits="userSpaceOnUse" x="0" y="0" width="${width}" height="${height}"><g fill="#ffffff">` +
-    `<path d="${half(1)}"/><path d="${half(-1)}"/>${locks ? `<path d="${locks}"/>` : ''}</g></mask>` +
-    `<filter id="soft"><feGaussianBlur stdDeviation="${n(Math.max(0.5, fw * 0.01))}"/></filter></defs>` +
-    `<g filter="url(#soft)"><g mask="url(#hair)">` +
+    `<mask id="hair" maskUnits="userSpaceOnUse" x="0" y="0" width="${width}" height="${height}"><g fill="#ffffff" filter="url(#feather)">` +
+    `<path d="${half(1)}"/><path d="${half(-1)}"/>${locks ? `<path d="${locks}"/>` : ''}</g></mask></defs>` +
+    `<g mask="url(#hair)"><g filter="url(#soft)">` +
     `<rect width="${width}" height="${height}" fill="url(#shade)"/>` +
-    `<rect width="${width}" height="${height}" fill="url(#sheen)"/>${strands}</g></g></svg>`
+    `<rect width="${width}" height="${height}" fill="url(#sheen)"/>${strands}` +
+    `<rect width="${width}" height="${height}" fill="url(#light)"/>` +
+    `<rect width="${width}" height="${height}" fill="#000000" fill-opacity="${dim.toFixed(2)}"/></g></g></svg>`
   );
 }

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { devControl, latestSmsCode, launch, openApp, pressBack, standInUrl } from './harness';
+import { waitForStill } from './waits';
 
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
 const REPORT = fileURLToPath(new URL('./screenshots/a11y.json', import.meta.url));
@@ -45,8 +46,9 @@ afterAll(async () => {
 
 /** Runs axe over what `page` shows now; returns the findings that are not allowed. */
 async function audit(page: Page, screen: string): Promise<string[]> {
-  // Let transitions and pictures settle, so axe sees the screen as the user does.
-  await page.waitForTimeout(600);
+  // Transitions ended, pictures and frames loaded: axe sees the screen as the user does.
+  for (const frame of page.frames()) await frame.waitForLoadState('load', { timeout: 20_000 });
+  await waitForStill(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const failing: string[] = [];
   for (const v of violations) {
@@ -291,7 +293,7 @@ describe('the keyboard alone', () => {
     await devControl('reset', {});
     const { page, context } = await openApp(browser);
     await agree(page);
-    await page.waitForTimeout(500);
+    await waitForStill(page);
     await page.locator('body').focus();
     const home = await tabThrough(page, 10);
     expect(home).toEqual([
@@ -314,7 +316,7 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     const feature = page.locator('[data-testid="feature-page"]');
     await feature.waitFor({ state: 'visible' });
-    await page.waitForTimeout(600);
+    await waitForStill(page);
     await page.locator('body').focus();
     const controls = await tabThrough(page, 3);
     expect(controls).toEqual(['返回', '上传图片', expect.stringMatching(/.+/)]);
@@ -330,7 +332,7 @@ describe('the keyboard alone', () => {
     await tabTo(page, '上传图片');
     await page.keyboard.press('Enter');
     await page.getByText('从相册选择或拍照', { exact: true }).waitFor();
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     await tabTo(page, '取消', 10);
     await page.keyboard.press('Enter');
     await page.locator('.action-sheet').waitFor({ state: 'detached' });
@@ -344,7 +346,7 @@ describe('the keyboard alone', () => {
     await tabTo(page, '我的');
     await page.keyboard.press('Enter');
     await visible(page, 'mine-page');
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     await page.locator('body').focus();
     const mine = await tabThrough(page, 11);
     expect(mine.slice(0, 8)).toEqual([
@@ -362,7 +364,7 @@ describe('the keyboard alone', () => {
     await tabTo(page, '联系客服');
     await page.keyboard.press('Enter');
     await visible(page, 'customer-service-page');
-    await page.waitForTimeout(700);
+    await waitForStill(page);
     // Its back button is all it offers; the page under it takes no focus.
     await expect(tabThrough(page, 3)).resolves.toEqual(['返回', '返回', '返回']);
     await page.keyboard.press('Enter');

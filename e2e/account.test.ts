@@ -14,6 +14,8 @@ import {
   standInUrl,
   waitForToast,
 } from './harness';
+import { expectSlidIn, recordPageAnimations } from './page_slide';
+import { MARGIN, pauseClock, waitForStill } from './waits';
 
 let browser: Browser;
 
@@ -27,9 +29,12 @@ afterAll(async () => {
 
 const DEVICE_ID = 'a1b2c3d4e5f60718';
 
-/** A fresh install, consent given, on the mine tab. */
+/**
+ * A fresh install, consent given, on the mine tab; the page's test clock is installed before
+ * the app loads and runs until a test stops it.
+ */
 async function mineTab(profile: Record<string, unknown> = {}) {
-  const app = await openApp(browser, profile);
+  const app = await openApp(browser, profile, '/', undefined, (context) => context.clock.install());
   await app.page.getByText('同意', { exact: true }).click();
   await app.page.locator('[data-testid="home-page"]').waitFor();
   await openMine(app.page);
@@ -85,7 +90,7 @@ describe('SMS login', () => {
     await expect(page.getByRole('button', { name: /手机绑定/ }).textContent()).resolves.toContain(
       '绑定后同步账户信息',
     );
-    await page.waitForTimeout(300);
+    await waitForStill(page);
     await screenshot(page, 'mine_guest');
 
     await nameLine(page).click();
@@ -100,7 +105,7 @@ describe('SMS login', () => {
     const code = await requestAndTypeCode(page, phone, 'login');
     await expect.poll(() => page.locator('button[data-counting]').textContent()).toMatch(/^5\d s$/);
     await expect(action.getAttribute('aria-disabled')).resolves.toBe('false');
-    await page.waitForTimeout(300);
+    await waitForStill(page);
     await screenshot(page, 'login_page');
 
     // The agreement links open the in-app web page; back returns to the filled-in page.
@@ -121,7 +126,7 @@ describe('SMS login', () => {
     await page.getByPlaceholder('请输入验证码').fill(wrong);
     await action.click();
     await waitForToast(page, '验证码错误');
-    await page.waitForTimeout(300);
+    await waitForStill(page);
     await expect(loginPage(page).isVisible()).resolves.toBe(true);
     await expect(page.getByPlaceholder('请输入手机号').inputValue()).resolves.toBe(phone);
     await expect(page.getByPlaceholder('请输入验证码').inputValue()).resolves.toBe(wrong);
@@ -137,21 +142,22 @@ describe('SMS login', () => {
     await expect(page.getByRole('button', { name: /更换手机/ }).textContent()).resolves.toContain(
       phone,
     );
-    await page.waitForTimeout(300);
+    await waitForStill(page);
     await screenshot(page, 'mine_signed_in');
 
-    // Tapping the avatar while signed in does nothing.
+    // Tapping the avatar while signed in does nothing: the settings opened next come straight
+    // over the mine tab.
     await page.getByRole('button', { name: '头像' }).click();
-    await page.waitForTimeout(500);
+    await openSettings(page);
+    await waitForStill(page);
     await expect(loginPage(page).count()).resolves.toBe(0);
 
-    await openSettings(page);
     await expect(page.locator('[data-testid="settings-version"]').textContent()).resolves.toBe(
       'V1.0.0',
     );
     await expect(page.getByRole('button', { name: '注销账号' }).isVisible()).resolves.toBe(true);
     await expect(page.getByRole('button', { name: '退出登录' }).isVisible()).resolves.toBe(true);
-    await page.waitForTimeout(300);
+    await waitForStill(page);
     await screenshot(page, 'settings_signed_in');
     await context.close();
   });
@@ -174,12 +180,14 @@ describe('SMS login', () => {
     await expect.poll(() => nameLine(page).textContent()).toBe('用户13700000003');
 
     await openSettings(page);
+    await recordPageAnimations(page);
     await page.getByRole('button', { name: '退出登录' }).click();
     await expect(page.getByRole('dialog').textContent()).resolves.toContain(
       '退出登录后将以游客的身份进行浏览使用',
     );
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await waitForToast(page, '退出成功');
+    await expectSlidIn(page, 'main-page');
     await page.locator('[data-testid="home-page"]').waitFor({ state: 'visible' });
     await expect(page.locator('[data-testid="settings-page"]').count()).resolves.toBe(0);
     await openMine(page);
@@ -212,11 +220,13 @@ describe('SMS login', () => {
     };
     await removal();
     await waitForToast(page, '服务繁忙');
-    await page.waitForTimeout(300);
+    await waitForStill(page);
     await expect(page.locator('[data-testid="settings-account"]').isVisible()).resolves.toBe(true);
 
+    await recordPageAnimations(page);
     await removal();
     await waitForToast(page, '注销成功');
+    await expectSlidIn(page, 'main-page');
     await page.locator('[data-testid="home-page"]').waitFor({ state: 'visible' });
     await openMine(page);
     await expect.poll(() => nameLine(page).textContent()).toBe(`游客${DEVICE_ID}`);
@@ -287,7 +297,9 @@ describe('two login pages on top of each other', () => {
     const phone = '13700000003';
     await requestAndTypeCode(page, phone, 'login');
     await expect(action(lower)).resolves.toBe('false');
-    await lower.getByRole('checkbox', { name: '同意协议' }).click();
+    const agreement = lower.getByRole('checkbox', { name: '同意协议' });
+    await agreement.click();
+    await expect.poll(() => agreement.getAttribute('aria-checked'), MARGIN).toBe('true');
     await lower.getByRole('button', { name: '登录', exact: true }).click();
     await waitForToast(page, '登录成功');
     await loginPage(page).waitFor({ state: 'detached' });
@@ -307,7 +319,7 @@ describe('one-click login', () => {
     await nameLine(page).click();
     await authPage(page).waitFor();
     await expect(authPage(page).textContent()).resolves.toContain('136****0001');
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     await screenshot(page, 'one_click_auth_page');
     await page.getByRole('button', { name: '一键登录' }).click();
     await waitForToast(page, '登录成功');
@@ -331,7 +343,10 @@ describe('one-click login', () => {
     await authPage(page).waitFor();
     await act(page);
     await authPage(page).waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
+    // The host's answers and whatever the app does with them run on timers: a second of the
+    // page's clock runs them all, and a toast would stay longer than that.
+    await page.clock.runFor(1000);
+    await waitForStill(page);
     await expect(page.locator('#app-toast').count()).resolves.toBe(0);
     await expect(nameLine(page).textContent()).resolves.toBe(`游客${DEVICE_ID}`);
     await expect(loginPage(page).count()).resolves.toBe(0);
@@ -372,26 +387,36 @@ describe('settings and the mine tab', () => {
     const form = page.locator('[data-testid="feedback-dialog"]');
     await form.waitFor();
     await expect(page.getByRole('radio').first().isChecked()).resolves.toBe(true);
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     await screenshot(page, 'feedback_dialog');
-    await form.getByRole('button', { name: '确定' }).click();
+    // A second on the page's clock, standing still from the tap on: shown a millisecond before,
+    // confirmed at it.
     const overlay = page.locator('[data-testid="loading-overlay"]');
+    const confirmsAfterASecond = async (text: string) => {
+      await page.clock.runFor(999);
+      await expect(overlay.count()).resolves.toBe(1);
+      await expect(page.locator('#app-toast').count()).resolves.toBe(0);
+      await page.clock.runFor(1);
+      await waitForToast(page, text);
+      await expect(overlay.count()).resolves.toBe(0);
+      await page.clock.resume();
+    };
+    await pauseClock(page);
+    await form.getByRole('button', { name: '确定' }).click();
     await expect(overlay.textContent()).resolves.toBe('提交中...');
-    const shown = Date.now();
-    await waitForToast(page, '反馈成功，谢谢您的建议，我们会积极响应您反馈的问题');
-    expect(Date.now() - shown).toBeGreaterThanOrEqual(800);
-    await expect(overlay.count()).resolves.toBe(0);
+    await confirmsAfterASecond('反馈成功，谢谢您的建议，我们会积极响应您反馈的问题');
 
     await openSettings(page);
     await page.getByRole('button', { name: '清除缓存' }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.textContent()).resolves.toContain('确定清除缓存吗？');
     await dialog.locator('img[src$="common/clear_cache.png"]').waitFor();
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     await screenshot(page, 'clear_cache_dialog');
+    await pauseClock(page);
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(overlay.textContent()).resolves.toBe('清除中...');
-    await waitForToast(page, '清除缓存成功');
+    await confirmsAfterASecond('清除缓存成功');
     await context.close();
   });
 
@@ -411,7 +436,7 @@ describe('settings and the mine tab', () => {
     for (const part of ['客服电话', '400-000-0000', '客服QQ', '100000000', '工作日10:00-19:00']) {
       expect(text).toContain(part);
     }
-    await page.waitForTimeout(300);
+    await waitForStill(page);
     await screenshot(page, 'customer_service');
     await page.getByRole('button', { name: '返回' }).click();
     await service.waitFor({ state: 'detached' });

@@ -9,9 +9,12 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, launch, pickFromAlbum, resetStandIn, screenshot, VIEWPORT } from './harness';
+import { pauseClock, runQueuedTasks, waitForStill } from './waits';
 
 const SQUARE = fileURLToPath(new URL('./fixtures/photos/square.png', import.meta.url));
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
+/** How long a finger must stay on the picture before the photo shows. */
+const HOLD_MS = 300;
 
 let browser: Browser;
 
@@ -25,8 +28,9 @@ afterAll(async () => {
 });
 
 /**
- * Fresh install, consent given, `photo` converted as hair; the result page is up. The page's
- * content policy is set aside so the test can read back the bytes behind a picture's URL.
+ * Fresh install, consent given, `photo` converted as hair; the result page is up and still. The
+ * page's content policy is set aside so the test can read back the bytes behind a picture's URL.
+ * The page's test clock is installed before the app loads and runs until a test stops it.
  */
 async function resultOf(photo: string) {
   const context = await browser.newContext({
@@ -37,20 +41,21 @@ async function resultOf(photo: string) {
     locale: 'zh-CN',
     bypassCSP: true,
   });
+  await context.clock.install();
   const page = await context.newPage();
   await page.goto(appUrl());
   await page.getByText('同意', { exact: true }).click();
   await page.locator('[data-testid="home-page"] button:has(img[src$="item_hair.png"])').click();
   const feature = page.locator('[data-testid="feature-page"]');
   await feature.waitFor();
-  await page.waitForTimeout(500);
+  await waitForStill(page);
   const answer = page.waitForResponse((r) => r.url().endsWith('/v1/visual/hair_style'));
   await pickFromAlbum(page, photo);
   const { image } = ((await (await answer).json()) as { body: { data: { image: string } } }).body
     .data;
   const result = page.locator('[data-testid="feature-result-page"]');
   await result.waitFor();
-  await page.waitForTimeout(500);
+  await waitForStill(page);
   const picture = result.locator('[data-testid="result-picture"]');
   return { context, page, generated: sha256(Buffer.from(image, 'base64')), result, picture };
 }
@@ -129,19 +134,27 @@ describe('hold to compare', () => {
     });
     await expect(shown(picture)).resolves.toEqual(showing(generated));
 
+    // From here the page's clock moves only when the test moves it: a hold shows the photo
+    // exactly `HOLD_MS` after the press, not a millisecond before.
+    await pauseClock(page);
+    const held = async () => {
+      await page.clock.runFor(HOLD_MS - 1);
+      await runQueuedTasks(page);
+      await expect(shown(picture)).resolves.toEqual(showing(generated));
+      await page.clock.runFor(1);
+      await expect.poll(() => shown(picture)).toEqual(showing(uploaded));
+    };
     const session = await context.newCDPSession(page);
     const at = await centre(picture);
     await touch(session, 'touchStart', at);
-    await page.waitForTimeout(600);
-    await expect(shown(picture)).resolves.toEqual(showing(uploaded));
+    await held();
     await screenshot(page, 'result_compare_held');
     await touch(session, 'touchEnd');
     await expect(shown(picture)).resolves.toEqual(showing(generated));
 
     // A finger that slides off the picture brings the result back before it is lifted.
     await touch(session, 'touchStart', at);
-    await page.waitForTimeout(600);
-    await expect(shown(picture)).resolves.toEqual(showing(uploaded));
+    await held();
     const box = (await picture.boundingBox())!;
     for (const dy of [10, 40, 80, box.height / 2 + 20]) {
       await touch(session, 'touchMove', { x: at.x, y: at.y + dy });
@@ -160,19 +173,23 @@ describe('hold to compare', () => {
       });
     });
     await page.tap('[data-testid="result-picture"]');
-    await page.mouse.click(at.x, at.y, { delay: 80 });
-    await page.waitForTimeout(500);
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await page.clock.runFor(80);
+    await page.mouse.up();
+    // Long past a hold's time: a timer a short tap left behind would have fired.
+    await page.clock.runFor(10 * HOLD_MS);
+    await runQueuedTasks(page);
     await expect(
       page.evaluate(() => (window as unknown as { seenStates: string[] }).seenStates),
     ).resolves.toEqual([]);
 
     // The mouse holds and releases alike.
-    await page.mouse.move(at.x, at.y);
     await page.mouse.down();
-    await page.waitForTimeout(600);
-    await expect(shown(picture)).resolves.toEqual(showing(uploaded));
+    await held();
     await page.mouse.up();
     await expect(shown(picture)).resolves.toEqual(showing(generated));
+    await page.clock.resume();
 
     await result.getByRole('button', { name: '保存图片' }).click();
     const success = page.getByText('保存成功，请到相册查看', { exact: true });

@@ -1,6 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hostCalls, launch, openApp, pressBack, screenshot } from './harness';
+import { expectSlidIn, recordPageAnimations } from './page_slide';
+import { countClicks, waitForClicks, waitForStill } from './waits';
 
 let browser: Browser;
 
@@ -19,13 +21,15 @@ describe('first launch', () => {
     await dialog.waitFor();
     await expect(dialog.textContent()).resolves.toContain('欢迎进入摩拉相机！');
     await page.locator('img[src$="login_background.png"]').waitFor();
-    await page.waitForTimeout(300);
+    await waitForStill(page);
     await screenshot(page, 'consent_dialog');
 
     // Neither a tap on the dimmed area nor the hardware back button closes it.
+    await countClicks(page);
     await page.mouse.click(20, 20);
     await pressBack(page);
-    await page.waitForTimeout(300);
+    await waitForClicks(page, 1);
+    await waitForStill(page);
     await expect(dialog.isVisible()).resolves.toBe(true);
     expect(new URL(page.url()).pathname).toBe('/');
 
@@ -66,7 +70,7 @@ describe('first launch', () => {
     const shown = samples.filter((s) => s.shown);
     expect(samples.slice(0, shown.length).every((s) => s.shown)).toBe(true);
     expect(shown.some((s) => s.left < start!.x - 20)).toBe(true);
-    await page.waitForTimeout(600);
+    await waitForStill(page);
     await screenshot(page, 'privacy_web_page');
     await pressBack(page);
     await dialog.waitFor({ state: 'visible' });
@@ -84,9 +88,10 @@ describe('first launch', () => {
 
     expect(apiRequests).toEqual([]);
 
-    // Agreement: consent stored, the stack replaced by the main page.
+    // Agreement: consent stored, the stack replaced by the main page, which slides in.
+    await recordPageAnimations(page);
     await page.getByText('同意', { exact: true }).click();
-    await page.locator('[data-testid="main-page"]').waitFor();
+    await expectSlidIn(page, 'main-page');
     await expect(dialog.count()).resolves.toBe(0);
     expect(new URL(page.url()).pathname).toBe('/mainPage');
     await expect
@@ -95,9 +100,11 @@ describe('first launch', () => {
       )
       .toBe('true');
     await expect(page.locator('[data-testid="privacy-confirm-page"]').count()).resolves.toBe(0);
-    // Back on the new root does not bring the consent page back, nor does the browser's own.
+    // Back on the new root does not bring the consent page back (it asks the host to go to the
+    // background), nor does the browser's own.
     await pressBack(page);
-    await page.waitForTimeout(300);
+    await expect.poll(async () => (await hostCalls(page, 'android_back_desktop')).length).toBe(2);
+    await waitForStill(page);
     expect(new URL(page.url()).pathname).toBe('/mainPage');
     const appUrl = page.url();
     await page.goBack();
@@ -107,7 +114,7 @@ describe('first launch', () => {
     await page.goto(new URL('/', appUrl).href);
     await page.locator('[data-testid="main-page"]').waitFor();
     expect(new URL(page.url()).pathname).toBe('/mainPage');
-    await page.waitForTimeout(300);
+    await waitForStill(page);
     await expect(page.locator('.privacy-policy-dialog').count()).resolves.toBe(0);
     await context.close();
   });

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, openApp, pickFromAlbum, pressBack, resetStandIn, standInUrl } from './harness';
+import { waitForStill } from './waits';
 
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
 
@@ -48,6 +49,14 @@ async function openRecorded() {
 const violations = (page: Page) =>
   page.evaluate(() => (window as unknown as { cspViolations: Violation[] }).cspViolations);
 
+/** An inline script added to the page: the policy blocks it and reports one violation. */
+const injectInlineScript = (page: Page) =>
+  page.evaluate(() => {
+    const inline = document.createElement('script');
+    inline.textContent = 'window.injected = "inline";';
+    document.head.append(inline);
+  });
+
 describe('content security policy', () => {
   it('lets a journey over the app run without a violation', async () => {
     const { page, context, consoleViolations } = await openRecorded();
@@ -80,7 +89,7 @@ describe('content security policy', () => {
     // A transformation, its result and the saved-picture animation.
     await page.getByText('人像漫画', { exact: true }).click();
     await page.locator('[data-testid="feature-page"]').waitFor();
-    await page.waitForTimeout(500);
+    await waitForStill(page);
     await pickFromAlbum(page, PORTRAIT);
     const result = page.locator('[data-testid="feature-result-page"]');
     await result.waitFor();
@@ -108,20 +117,23 @@ describe('content security policy', () => {
     await page.getByRole('dialog').locator('img[src$="common/clear_cache.png"]').waitFor();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await page.locator('#app-toast').waitFor();
+    await waitForStill(page);
 
-    await page.waitForTimeout(500);
-    expect(await violations(page)).toEqual([]);
-    expect(consoleViolations).toEqual([]);
+    // Reports come in order: one provoked now, once it is in, comes after any the journey raised.
+    await injectInlineScript(page);
+    await expect.poll(() => violations(page)).toHaveLength(1);
+    await expect.poll(() => consoleViolations.length).toBe(1);
+    expect((await violations(page)).map((v) => [v.directive, v.blocked])).toEqual([
+      ['script-src-elem', 'inline'],
+    ]);
     await context.close();
   });
 
   it('does not run a script injected into the page', async () => {
     const { page, context } = await openRecorded();
     await page.locator('.privacy-policy-dialog').waitFor();
+    await injectInlineScript(page);
     await page.evaluate(() => {
-      const inline = document.createElement('script');
-      inline.textContent = 'window.injected = "inline";';
-      document.head.append(inline);
       const handler = document.createElement('img');
       handler.setAttribute('src', 'data:,');
       handler.setAttribute('onerror', 'window.injected = "handler"');
@@ -130,7 +142,8 @@ describe('content security policy', () => {
       foreign.src = 'https://scripts.example.com/x.js';
       document.head.append(foreign);
     });
-    await page.waitForTimeout(300);
+    // Each of the three is reported once it has been refused.
+    await expect.poll(async () => (await violations(page)).length).toBe(3);
     await expect(
       page.evaluate(() => (window as unknown as { injected?: string }).injected),
     ).resolves.toBeUndefined();

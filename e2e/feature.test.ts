@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launch, openApp, screenshot, devControl } from './harness';
+import { MARGIN, waitForStill } from './waits';
 
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
 const SQUARE = fileURLToPath(new URL('./fixtures/photos/square.png', import.meta.url));
@@ -63,7 +64,7 @@ async function openKind(page: Page, tile: string): Promise<void> {
   if (header) await page.locator(`[data-testid="home-page"] button:has(${header})`).click();
   else await page.getByText(tile, { exact: true }).click();
   await page.locator('[data-testid="feature-page"]').waitFor();
-  await page.waitForTimeout(500);
+  await waitForStill(page);
 }
 
 /** Taps the upload area, then the sheet's entry; answers the file chooser with `photo`. */
@@ -177,7 +178,10 @@ describe('the transformation journey', () => {
       // The generated picture is drawn in the square.
       const picture = result.locator('img[src^="data:image/"]');
       await expect
-        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .poll(
+          () => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+          MARGIN,
+        )
         .toBeGreaterThan(0);
       await expect(loading(page).count()).resolves.toBe(0);
       if (tile === 'hair') await screenshot(page, 'feature_result');
@@ -217,7 +221,7 @@ describe('the transformation journey', () => {
       await result.getByRole('button', { name: '保存图片' }).click();
       await success.waitFor();
       if (i === 1) await screenshot(page, 'feature_saved');
-      await success.waitFor({ state: 'detached', timeout: 20_000 });
+      await success.waitFor({ state: 'detached', ...MARGIN });
     }
     const saved = await savedPictures(page);
     expect(saved.map((p) => p.bytes)).toEqual([image, image]);
@@ -249,11 +253,11 @@ describe('the transformation journey', () => {
     });
     await message.waitFor();
     await expect(page.getByText('温馨提示', { exact: true }).isVisible()).resolves.toBe(true);
-    await page.waitForTimeout(500);
+    await waitForStill(page);
     await screenshot(page, 'feature_album_refused');
     await page.getByText('取消', { exact: true }).click();
     await message.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    await waitForStill(page);
     expect(await hostCallNames(page)).toEqual(['permissions.status', 'permissions.request']);
     expect(posted).toEqual([]);
     await expect(page.locator('[data-testid="feature-page"]').isVisible()).resolves.toBe(true);
@@ -264,13 +268,15 @@ describe('the transformation journey', () => {
     await page.getByText('前往设置', { exact: true }).click();
     await message.waitFor({ state: 'detached' });
     await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            (
-              window as unknown as { devHost: { callsOf(p: string, m: string): unknown[] } }
-            ).devHost.callsOf('permissions', 'openAppSettings').length,
-        ),
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              (
+                window as unknown as { devHost: { callsOf(p: string, m: string): unknown[] } }
+              ).devHost.callsOf('permissions', 'openAppSettings').length,
+          ),
+        MARGIN,
       )
       .toBe(1);
     await context.close();
@@ -298,10 +304,12 @@ describe('the transformation journey', () => {
     await openKind(page, 'hair');
     // A tap in the space around the dashed outline counts as well.
     await pick(page, null, '相册', { x: 4, y: 4 });
-    await page.waitForTimeout(500);
     await expect
-      .poll(() => hostCallNames(page))
+      .poll(() => hostCallNames(page), MARGIN)
       .toEqual(['permissions.status', 'permissions.request', 'image_picker.pickImage']);
+    // The picker has answered: what the page does with the cancel is done once it is settled.
+    await waitForStill(page);
+    expect(await hostCallNames(page)).toHaveLength(3);
     expect(posted).toEqual([]);
     await expect(page.locator('[data-testid="feature-page"]').isVisible()).resolves.toBe(true);
     await context.close();
@@ -330,7 +338,7 @@ describe('a conversion that fails', () => {
     await devControl('faults', { path: '/v1/visual/emoticon_edit', method: 'POST', ...fault });
     await watchToasts(page);
     await pick(page, PORTRAIT);
-    await expect.poll(() => toastsOf(page), { timeout: 20_000 }).toContain(NO_FACE);
+    await expect.poll(() => toastsOf(page), MARGIN).toContain(NO_FACE);
     expect(await toastsOf(page)).toEqual(toasts);
     await expect(loading(page).count()).resolves.toBe(0);
     await expect(page.locator('[data-testid="feature-result-page"]').count()).resolves.toBe(0);
@@ -347,11 +355,13 @@ describe('a conversion that fails', () => {
       delay_ms: 30_000,
     });
     await watchToasts(page);
+    const sent = page.waitForRequest((r) => r.url().endsWith('/v1/visual/convert_photo'), MARGIN);
     await pick(page, SQUARE);
     await page.getByText('生成中...', { exact: true }).waitFor();
-    await page.waitForTimeout(500);
+    // Once the request is out, its time-out is running on the page's clock.
+    await sent;
     await page.clock.fastForward(61_000);
-    await expect.poll(() => toastsOf(page), { timeout: 20_000 }).toEqual([NO_FACE]);
+    await expect.poll(() => toastsOf(page), MARGIN).toEqual([NO_FACE]);
     await expect(page.getByText('生成中...', { exact: true }).count()).resolves.toBe(0);
     await expect(page.locator('[data-testid="feature-result-page"]').count()).resolves.toBe(0);
     await context.close();

@@ -2,9 +2,10 @@
  * The main page in Chromium against the stand-in: the session start's host calls, the tabs, the
  * back key, the home page's tiles and the camera button.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, openApp, pressBack, screenshot, standInUrl } from './harness';
+import { pauseClock, runQueuedTasks, waitForStill } from './waits';
 
 let browser: Browser;
 
@@ -29,27 +30,57 @@ function allCalls(page: Page): Promise<Call[]> {
   );
 }
 
-/** Requests the page sent to the stand-in (API and attribution service), with their times. */
-function standInRequests(page: Page): { path: string; at: number }[] {
-  const seen: { path: string; at: number }[] = [];
+/** Requests the page sent to the stand-in (API and attribution service). */
+function standInRequests(page: Page): { path: string }[] {
+  const seen: { path: string }[] = [];
   const origin = standInUrl();
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.origin === origin && request.method() !== 'OPTIONS') {
-      seen.push({ path: url.pathname, at: Date.now() });
-    }
+    if (url.origin === origin && request.method() !== 'OPTIONS') seen.push({ path: url.pathname });
   });
   return seen;
 }
 
-/** Fresh install: consent given, then the main page. */
+/** For `openApp`'s `prepare`: logs each request the page opens, with the page's time then. */
+async function logOpenedRequests(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const opened: { url: string; at: number }[] = [];
+    (window as unknown as { openedRequests: typeof opened }).openedRequests = opened;
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      opened.push({ url: String(args[1]), at: Date.now() });
+      Reflect.apply(open, this, args);
+    } as typeof open;
+  });
+}
+
+function openedRequests(page: Page): Promise<{ url: string; at: number }[]> {
+  return page.evaluate(() => [
+    ...(window as unknown as { openedRequests: { url: string; at: number }[] }).openedRequests,
+  ]);
+}
+
+/**
+ * Fresh install: consent given, then the main page. With `paused`, the page's clock (installed
+ * before the app loads, running until then) stands still from the moment before the agreement.
+ */
 async function consent(
   profile: Record<string, unknown> = {},
   viewport?: { width: number; height: number },
+  { paused = false }: { paused?: boolean } = {},
 ) {
-  const app = await openApp(browser, profile, '/', viewport);
+  const prepare = paused
+    ? async (context: BrowserContext) => {
+        await context.clock.install();
+        await logOpenedRequests(context);
+      }
+    : undefined;
+  const app = await openApp(browser, profile, '/', viewport, prepare);
   const requests = standInRequests(app.page);
-  await app.page.getByText('同意', { exact: true }).click();
+  const agree = app.page.getByText('同意', { exact: true });
+  await agree.waitFor();
+  if (paused) await pauseClock(app.page);
+  await agree.click();
   await app.page.locator('[data-testid="home-page"]').waitFor();
   return { ...app, requests };
 }
@@ -80,12 +111,34 @@ describe('session start', () => {
     ['android', 'device_identity.register'],
     ['ios', 'TrackingTransparency.requestTrackingAuthorization'],
   ])('calls the host in order on %s', async (platform, prompt) => {
-    const app = await consent({ platform });
-    const requests = app.requests;
+    // On the page's clock standing still: the attribution query's timer runs only when the test
+    // moves the clock.
+    const app = await consent({ platform }, undefined, { paused: true });
+    const { page, requests } = app;
     await expect
-      .poll(() => requests.map((r) => r.path), { timeout: 15_000 })
-      .toContain('/tkio/attributionquery');
-    const calls = await allCalls(app.page);
+      .poll(async () => (await allCalls(page)).map((c) => c.method), { timeout: 15_000 })
+      .toContain('initTracking');
+    // The user record is refreshed (a guest record).
+    await expect.poll(() => requests.map((r) => r.path)).toContain('/v1/guest');
+    // The attribution query follows the attribution start by a second: its timer starts between
+    // the prompt's call and the attribution start's call, with the clock standing still.
+    const early = await allCalls(page);
+    const prompted = early[indexOf(early, prompt)]!.at;
+    const started = early[indexOf(early, 'start_tracking_io.initTracking')]!.at;
+    expect(started).toBe(prompted);
+    const queries = async () =>
+      (await openedRequests(page)).filter(
+        (r) => new URL(r.url).pathname === '/tkio/attributionquery',
+      );
+    await page.clock.runFor(999);
+    await runQueuedTasks(page);
+    expect(await queries()).toEqual([]);
+    await page.clock.runFor(1);
+    await expect.poll(queries, { timeout: 15_000 }).toHaveLength(1);
+    expect((await queries())[0]!.at).toBe(prompted + 1000);
+
+    // The session start's steps, read once the query is out.
+    const calls = await allCalls(page);
     const begin = calls.findIndex((c) => c.method === 'initTalkingData');
     const session = calls.slice(begin);
     expectInOrder(session, [
@@ -119,16 +172,6 @@ describe('session start', () => {
         ? 'TrackingTransparency.requestTrackingAuthorization'
         : 'device_identity.register';
     expect(count(other)).toBe(0);
-
-    // The user record is refreshed (a guest record), and the attribution query follows the
-    // attribution start by about a second.
-    expect(requests.map((r) => r.path)).toContain('/v1/guest');
-    // The timer starts between the prompt's call and the attribution start's call.
-    const prompted = session[indexOf(session, prompt)]!.at;
-    const started = session[indexOf(session, 'start_tracking_io.initTracking')]!.at;
-    const query = requests.find((r) => r.path === '/tkio/attributionquery')!.at;
-    expect(query - prompted).toBeGreaterThanOrEqual(990);
-    expect(query - started).toBeLessThan(1500);
     await app.context.close();
   });
 });
@@ -163,7 +206,7 @@ describe('tabs and the back key', () => {
     expect(await backToDesktop()).toBe(0);
     await pressBack(page);
     await expect.poll(backToDesktop).toBe(1);
-    await page.waitForTimeout(300);
+    await waitForStill(page);
     expect(new URL(page.url()).pathname).toBe('/mainPage');
     expect(await home.isVisible()).toBe(true);
     await context.close();
@@ -215,7 +258,7 @@ function events(page: Page): Promise<string[]> {
 describe('home page', () => {
   it('opens each kind from its tile after sending its event', async () => {
     const { page, context } = await consent();
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     await screenshot(page, 'home_page');
     const tiles: [string, 'label' | 'caption', string, string][] = [
       ['发型', 'label', 'butnotice_hair', 'build_hair_after0'],
@@ -251,7 +294,7 @@ describe('home page', () => {
     await choosePhoto(page, () => page.getByText('相册', { exact: true }).click());
     await page.locator('[data-testid="feature-result-page"]').waitFor();
     expect(requests.map((r) => r.path)).toContain('/v1/visual/hair_style');
-    await page.waitForTimeout(500);
+    await waitForStill(page);
     await screenshot(page, 'feature_result_page');
     await page.getByText('保存图片', { exact: true }).click();
     await expect.poll(() => savedPictures(page).then((p) => p.length)).toBe(1);
@@ -301,7 +344,9 @@ describe('camera button', () => {
     await expect.poll(asked).toBeGreaterThan(0);
     if (outcome === 'dialog') await page.getByText('温馨提示', { exact: true }).waitFor();
     if (outcome === '保存失败') await expect.poll(() => toast(page).textContent()).toBe('保存失败');
-    await page.waitForTimeout(300);
+    // The flow ends in the answer to that call (or in the dialog or the toast it brought).
+    await runQueuedTasks(page);
+    await waitForStill(page);
     expect(await savedPictures(page)).toEqual([]);
     if (outcome !== '保存失败') expect(await toast(page).count()).toBe(0);
     await context.close();

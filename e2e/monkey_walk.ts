@@ -420,8 +420,8 @@ const FAULT_AFTERGLOW_STEPS = 10;
 export async function walk(options: WalkOptions): Promise<WalkResult> {
   const { browser, appUrl, standInUrl, seed, steps } = options;
   const rng = random(seed);
-  // File choosers open at moments that depend on timing: their answers come from a generator of
-  // their own, so the walk's own choices stay the same for a seed.
+  // File choosers are answered from their own event, between the walk's steps: their answers
+  // come from a generator of their own, so the walk's choices never wait on when they open.
   const chooserRng = random(seed ^ 0x5bd1e995);
   const started = Date.now();
   const perPage: Record<string, number> = {};

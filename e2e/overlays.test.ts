@@ -2,17 +2,20 @@
  * The shared overlays in Chromium, on the e2e build's fixture page: the loading overlay, the two
  * save-outcome overlays, the action sheet and `CustomDialog`. A probe button on the page under
  * the overlays counts the taps that get through.
+ *
+ * The loading and outcome overlays run on the page's clock standing still: their times are read
+ * in the page's own time, which moves only when a test moves it, so a timer is shown to fire at
+ * its exact delay (still shown a millisecond before, gone at it).
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureDialog, FixtureEvent } from './fixtures/overlays_handle';
 import { launch, openApp, pressBack, screenshot, VIEWPORT } from './harness';
+import { countClicks, pausedClock, runQueuedTasks, waitForClicks, waitForStill } from './waits';
 
 const FIXTURE = '/e2e/fixtures/overlays.html';
 /** The centre of the probe button (left 20, top 100, 120 × 80). */
 const PROBE = { x: 80, y: 140 };
-/** How far a measured time may stray from the expected one. */
-const TOLERANCE_MS = 300;
 
 const SUCCESS_MSG = '保存成功，请到相册查看';
 
@@ -26,10 +29,16 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openFixture(viewport = VIEWPORT): Promise<Page> {
-  const { page } = await openApp(browser, {}, FIXTURE, viewport);
+/** The fixture page; on the page's clock standing still with `clock: 'paused'`. */
+async function openFixture({
+  viewport = VIEWPORT,
+  clock,
+}: { viewport?: typeof VIEWPORT; clock?: 'paused' } = {}): Promise<Page> {
+  const prepare = clock === 'paused' ? pausedClock : undefined;
+  const { page } = await openApp(browser, {}, FIXTURE, viewport, prepare);
   await page.waitForFunction(() => window.overlayFixture !== undefined);
   await page.locator('[data-testid="probe"]').waitFor();
+  await countClicks(page);
   return page;
 }
 
@@ -44,7 +53,7 @@ async function waitForEvent(
   page: Page,
   since: number,
   match: (event: FixtureEvent) => boolean,
-  timeout = 8000,
+  timeout = 20_000,
 ): Promise<FixtureEvent> {
   let found: FixtureEvent | undefined;
   await expect
@@ -59,6 +68,38 @@ async function waitForEvent(
   return found!;
 }
 
+/**
+ * Moves the page's clock by `ms` and lets the page draw what the timers that ran changed, so the
+ * event log is up to date.
+ */
+async function runClock(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+  await runQueuedTasks(page);
+}
+
+/** A frame's time on the page's clock. */
+const FRAME_MS = 16;
+
+/**
+ * The first event after `since` that matches, the page's clock moved a frame at a time until it
+ * comes (lottie's loading runs on timers of its own).
+ */
+async function runClockUntil(
+  page: Page,
+  since: number,
+  match: (event: FixtureEvent) => boolean,
+): Promise<FixtureEvent> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const found = (await events(page)).find((e) => e.at >= since && match(e));
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error('the event did not come');
+    await runClock(page, FRAME_MS);
+  }
+}
+
+const loadingText = (page: Page) => page.locator('.app-loading-text').textContent();
+
 const loadingGone = (e: FixtureEvent) => e.what === 'loading' && e.detail === null;
 const loadingShows = (text: string) => (e: FixtureEvent) =>
   e.what === 'loading' && e.detail === text;
@@ -67,11 +108,12 @@ const animationLoaded = (asset: string) => (e: FixtureEvent) =>
 
 describe('loading overlay', () => {
   it('without a mask lets taps through, with one takes them; stays until one dismissal', async () => {
-    const page = await openFixture();
+    const page = await openFixture({ clock: 'paused' });
     const shown = await now(page);
     await page.evaluate(() => window.overlayFixture!.showLoading('生成中...'));
+    // Drawn at once: no timer of the page ran before it.
     const first = await waitForEvent(page, shown, loadingShows('生成中...'));
-    expect(first.at - shown).toBeLessThan(TOLERANCE_MS);
+    expect(first.at).toBe(shown);
     await expect(page.locator('.app-loading-spinner').isVisible()).resolves.toBe(true);
     await screenshot(page, 'loading_no_mask');
 
@@ -86,14 +128,15 @@ describe('loading overlay', () => {
     await expect(page.locator('[data-testid="loading-overlay"]').count()).resolves.toBe(1);
     for (let i = 0; i < 3; i++) await tapProbe(page);
     await page.mouse.click(PROBE.x, PROBE.y);
-    await page.waitForTimeout(1500);
+    // All five clicks so far reached the page; only the first got to the probe.
+    await waitForClicks(page, 5);
     expect(await probeTaps(page)).toBe(1);
-    await expect(page.locator('.app-loading-text').textContent()).resolves.toBe(SUCCESS_MSG);
+    await expect(loadingText(page)).resolves.toBe(SUCCESS_MSG);
 
     const dismissed = await now(page);
     await page.evaluate(() => window.overlayFixture!.dismissLoading());
     const gone = await waitForEvent(page, dismissed, loadingGone);
-    expect(gone.at - dismissed).toBeLessThan(TOLERANCE_MS);
+    expect(gone.at).toBe(dismissed);
     await tapProbe(page);
     await expect.poll(() => probeTaps(page)).toBe(2);
     await page.context().close();
@@ -107,7 +150,7 @@ describe('save outcome overlays', () => {
   ])(
     'the $name overlay stays $delay ms after its animation loaded and cannot be tapped away',
     async ({ name, asset, text, delay }) => {
-      const page = await openFixture();
+      const page = await openFixture({ clock: 'paused' });
       const called = await now(page);
       await page.evaluate(
         (success) =>
@@ -117,29 +160,34 @@ describe('save outcome overlays', () => {
         name === 'success',
       );
       await waitForEvent(page, called, loadingShows(text));
-      const loaded = await waitForEvent(page, called, animationLoaded(asset));
+      const loaded = await runClockUntil(page, called, animationLoaded(asset));
 
       const mask = await page
         .locator('.app-loading-mask')
         .evaluate((el) => getComputedStyle(el).backgroundColor);
       expect(mask).toMatch(/^rgba\(0, 0, 0, 0?\.\d+\)$/);
-      await page.waitForTimeout(600);
+      // The animation plays a while on the page's clock before the picture is taken.
+      await runClock(page, 600);
       await screenshot(page, `outcome_${name}`);
 
-      // Taps and a click on the page while the overlay is up: none arrives, the overlay stays.
-      while ((await now(page)) < loaded.at + delay - TOLERANCE_MS - 200) {
+      // Taps and a click on the page while the overlay is up, up to a millisecond before its
+      // time: none arrives, the overlay stays.
+      let clicks = 0;
+      for (let left = loaded.at + delay - 1 - (await now(page)); left > 0; left -= 250) {
         await tapProbe(page);
-        await page.waitForTimeout(250);
+        clicks += 1;
+        await runClock(page, Math.min(250, left));
       }
       await page.mouse.click(PROBE.x, PROBE.y);
+      await waitForClicks(page, clicks + 1);
       expect(await probeTaps(page)).toBe(0);
-      await expect(page.locator('.app-loading-text').textContent()).resolves.toBe(text);
+      expect(await now(page)).toBe(loaded.at + delay - 1);
+      await expect(loadingText(page)).resolves.toBe(text);
+      expect((await events(page)).filter(loadingGone)).toEqual([]);
 
+      await runClock(page, 1);
       const gone = await waitForEvent(page, called, loadingGone);
-      const stayed = gone.at - loaded.at;
-      console.log(`${name} overlay: stayed ${stayed.toFixed(0)} ms after its animation loaded`);
-      expect(stayed).toBeGreaterThanOrEqual(delay - 50);
-      expect(stayed).toBeLessThan(delay + TOLERANCE_MS);
+      expect(gone.at - loaded.at).toBe(delay);
 
       await tapProbe(page);
       await expect.poll(() => probeTaps(page)).toBe(1);
@@ -148,32 +196,33 @@ describe('save outcome overlays', () => {
   );
 
   it('a second overlay replaces the first and the first timer dismisses whatever is shown', async () => {
-    const page = await openFixture();
+    const page = await openFixture({ clock: 'paused' });
     const start = await now(page);
     await page.evaluate(() => window.overlayFixture!.showFailed());
-    const failedLoaded = await waitForEvent(page, start, animationLoaded('failed.json'));
-    await page.waitForTimeout(1000);
+    const failedLoaded = await runClockUntil(page, start, animationLoaded('failed.json'));
+    await runClock(page, 1000);
 
     await page.evaluate(() => window.overlayFixture!.showSuccessed('保存成功，请到相册查看'));
     await waitForEvent(page, start, loadingShows(SUCCESS_MSG));
-    const successLoaded = await waitForEvent(page, start, animationLoaded('done.json'));
+    const successLoaded = await runClockUntil(page, start, animationLoaded('done.json'));
     await expect(page.locator('[data-testid="loading-overlay"]').count()).resolves.toBe(1);
 
     // The failure timer (1.8 s) removes the success overlay long before its own 3 s.
+    await runClock(page, failedLoaded.at + 1800 - 1 - (await now(page)));
+    await expect(loadingText(page)).resolves.toBe(SUCCESS_MSG);
+    await runClock(page, 1);
     const gone = await waitForEvent(page, start, loadingGone);
-    const afterFailure = gone.at - failedLoaded.at;
-    const successStayed = gone.at - successLoaded.at;
-    console.log(
-      `replaced overlay: gone ${afterFailure.toFixed(0)} ms after the failure animation, ` +
-        `${successStayed.toFixed(0)} ms after the success animation`,
-    );
-    expect(Math.abs(afterFailure - 1800)).toBeLessThan(TOLERANCE_MS);
-    expect(successStayed).toBeLessThan(3000 - TOLERANCE_MS);
+    expect(gone.at - failedLoaded.at).toBe(1800);
+    expect(gone.at - successLoaded.at).toBeLessThan(3000);
 
     // The success timer still runs and dismisses the overlay shown when it fires.
     await page.evaluate(() => window.overlayFixture!.showLoading('生成中...'));
+    await waitForEvent(page, gone.at, loadingShows('生成中...'));
+    await runClock(page, successLoaded.at + 3000 - 1 - (await now(page)));
+    await expect(loadingText(page)).resolves.toBe('生成中...');
+    await runClock(page, 1);
     const later = await waitForEvent(page, gone.at + 1, loadingGone);
-    expect(Math.abs(later.at - successLoaded.at - 3000)).toBeLessThan(TOLERANCE_MS);
+    expect(later.at - successLoaded.at).toBe(3000);
     await page.context().close();
   });
 });
@@ -257,11 +306,11 @@ describe('CustomDialog', () => {
     { count: 3, height: 667 },
   ])('$count action(s) at a screen $height high', async ({ count, height }) => {
     const viewport = { width: VIEWPORT.width, height };
-    const page = await openFixture(viewport);
+    const page = await openFixture({ viewport });
     const dialog = DIALOGS[count];
     await page.evaluate((d) => window.overlayFixture!.showDialog(d), dialog);
     await page.locator('.basic-dialog').waitFor();
-    await page.waitForTimeout(250);
+    await waitForStill(page);
     if (height === VIEWPORT.height) await screenshot(page, `dialog_${count}_actions`);
 
     const scale = height / 812;
@@ -309,14 +358,16 @@ describe('CustomDialog', () => {
     const card = page.locator('.basic-dialog');
     await card.waitFor();
 
+    // The log below shows the dialog closed once only, by the tap outside it.
     await pressBack(page);
     await pressBack(page);
-    await page.waitForTimeout(300);
+    await waitForStill(page);
     await expect(card.isVisible()).resolves.toBe(true);
     // A tap on the card itself does not close it either.
     const box = (await card.boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + 30);
-    await page.waitForTimeout(200);
+    await waitForClicks(page, 1);
+    await waitForStill(page);
     await expect(card.isVisible()).resolves.toBe(true);
 
     await tapProbe(page);
@@ -354,7 +405,7 @@ describe('ActionSheet', () => {
     const page = await openFixture();
     const start = await now(page);
     await showSheet(page, '温馨提示');
-    await page.waitForTimeout(300);
+    await waitForStill(page);
     await screenshot(page, 'action_sheet');
 
     const rows = await page.locator('.action-sheet-row').evaluateAll((els) =>
@@ -383,7 +434,7 @@ describe('ActionSheet', () => {
     expect(callback).toMatchObject({ detail: '拍照', open: [] });
     await page.locator('.basic-dialog').waitFor();
     await page.locator('.action-sheet').waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    await waitForStill(page);
     expect(await openOverlays(page)).toEqual(['dialog']);
     await expect(page.locator('.basic-dialog').isVisible()).resolves.toBe(true);
     await screenshot(page, 'action_sheet_then_dialog');

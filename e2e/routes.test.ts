@@ -5,6 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, openApp, pressBack } from './harness';
+import { MARGIN, waitForStill } from './waits';
 import type { RoutesFixture } from './fixtures/routes_handle';
 
 const FIXTURE = '/e2e/fixtures/routes.html';
@@ -44,7 +45,7 @@ function shownPages(page: Page): Promise<string[]> {
 /** Waits until `name` is the one page on screen and the address is `path`. */
 async function expectOnTop(page: Page, name: string, path: string): Promise<void> {
   const id = name === 'empty' ? name : `page-${name}`;
-  await expect.poll(() => shownPages(page), { timeout: 15_000 }).toEqual([id]);
+  await expect.poll(() => shownPages(page), MARGIN).toEqual([id]);
   expect(new URL(page.url()).pathname).toBe(path);
 }
 
@@ -119,13 +120,17 @@ describe('lazily loaded pages', () => {
     const page = await openFixture();
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
+    let requested!: () => void;
+    const loading = new Promise<void>((resolve) => (requested = resolve));
     await page.route(/routes_lazy_page[^/]*\.js$/, async (route) => {
+      requested();
       await held;
       await route.continue();
     });
     await nav(page, 'toNamed', '/lazy');
     // The page under the request stays on screen while the code loads: no empty page slides in.
-    await page.waitForTimeout(400);
+    await loading;
+    await waitForStill(page);
     await expectOnTop(page, 'home', FIXTURE);
     release();
     await expectOnTop(page, 'lazy', '/lazy');
@@ -182,7 +187,7 @@ describe('root navigation', () => {
     await nav(page, 'offAllNamed', '/second');
     await expectOnTop(page, 'second', '/second');
     await pressBack(page);
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     await expectOnTop(page, 'second', '/second');
 
     // A new root on a path whose page is mounted builds that page afresh.
@@ -192,10 +197,10 @@ describe('root navigation', () => {
     await nav(page, 'offAllNamed', '/second');
     await expectOnTop(page, 'second', '/second');
     await expect
-      .poll(() => page.evaluate(() => window.routesFixture!.mounts.second))
+      .poll(() => page.evaluate(() => window.routesFixture!.mounts.second), MARGIN)
       .toBe(before + 1);
     await pressBack(page);
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     await expectOnTop(page, 'second', '/second');
     await page.context().close();
   });

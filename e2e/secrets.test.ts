@@ -19,6 +19,7 @@ import {
   standInUrl,
   waitForToast,
 } from './harness';
+import { MARGIN, waitForStill } from './waits';
 
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
 
@@ -68,8 +69,12 @@ async function confirmIn(page: Page, action: string, outcome: string): Promise<v
   await page.locator('[data-testid="home-page"]').waitFor({ state: 'visible' });
 }
 
-/** Every token the stand-in answers with and every one-click login token the page sends. */
-function collect(page: Page, secrets: Set<string>): void {
+/**
+ * Every token the stand-in answers with and every one-click login token the page sends; the
+ * answers' bodies are read in the background, and the promise returned waits for those begun.
+ */
+function collect(page: Page, secrets: Set<string>): () => Promise<unknown> {
+  const reads: Promise<void>[] = [];
   page.on('request', (request) => {
     if (!request.url().endsWith('/v1/sessions/oneclick')) return;
     const body = request.postDataJSON() as { login_token?: string } | null;
@@ -77,14 +82,17 @@ function collect(page: Page, secrets: Set<string>): void {
   });
   page.on('response', (response) => {
     if (!response.url().includes('/v1/') || response.request().method() === 'OPTIONS') return;
-    response
-      .json()
-      .then((json: { body?: { token?: unknown } | null }) => {
-        const token = json?.body?.token;
-        if (typeof token === 'string' && token !== '') secrets.add(token);
-      })
-      .catch(() => {});
+    reads.push(
+      response
+        .json()
+        .then((json: { body?: { token?: unknown } | null }) => {
+          const token = json?.body?.token;
+          if (typeof token === 'string' && token !== '') secrets.add(token);
+        })
+        .catch(() => {}),
+    );
   });
+  return () => Promise.all(reads);
 }
 
 /** Where a secret occurs in `text`; codes count only as whole numbers, not inside a phone number. */
@@ -103,7 +111,7 @@ describe('secrets', () => {
     const consoleLines: string[] = [];
     const { page, context } = await openApp(browser);
     page.on('console', (message) => consoleLines.push(message.text()));
-    collect(page, secrets);
+    const allRead = collect(page, secrets);
 
     await page.getByText('同意', { exact: true }).click();
     await page.locator('[data-testid="home-page"]').waitFor();
@@ -116,7 +124,7 @@ describe('secrets', () => {
     await page.getByRole('checkbox', { name: '同意协议' }).click();
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await waitForToast(page, '登录成功');
-    await expect.poll(() => nameLine(page).textContent()).toBe('用户13700000021');
+    await expect.poll(() => nameLine(page).textContent(), MARGIN).toBe('用户13700000021');
 
     // Phone change.
     await page.getByRole('button', { name: /更换手机/ }).click();
@@ -125,14 +133,14 @@ describe('secrets', () => {
     await typeCode(page, '13700000022', 'change_phone_number', secrets);
     await page.getByRole('button', { name: '确认更换手机号' }).click();
     await waitForToast(page, '更换成功');
-    await expect.poll(() => nameLine(page).textContent()).toBe('用户13700000022');
+    await expect.poll(() => nameLine(page).textContent(), MARGIN).toBe('用户13700000022');
 
     // A transformation while signed in.
     await page.getByRole('button', { name: '首页' }).click();
     await page.locator('[data-testid="home-page"]').waitFor({ state: 'visible' });
     await page.getByText('人像漫画', { exact: true }).click();
     await page.locator('[data-testid="feature-page"]').waitFor();
-    await page.waitForTimeout(500);
+    await waitForStill(page);
     await pickFromAlbum(page, PORTRAIT);
     await page.locator('[data-testid="feature-result-page"]').waitFor();
     await pressBack(page);
@@ -153,12 +161,15 @@ describe('secrets', () => {
     await page.locator('#jverify-auth-page').waitFor();
     await page.getByRole('button', { name: '一键登录' }).click();
     await waitForToast(page, '登录成功');
-    await expect.poll(() => nameLine(page).textContent()).toMatch(/^用户1\d{10}$/);
+    await expect.poll(() => nameLine(page).textContent(), MARGIN).toMatch(/^用户1\d{10}$/);
     await openSettings(page);
     await confirmIn(page, '注销账号', '注销成功');
     await openMine(page);
-    await expect.poll(() => nameLine(page).textContent()).toMatch(/^游客/);
-    await page.waitForTimeout(500);
+    await expect.poll(() => nameLine(page).textContent(), MARGIN).toMatch(/^游客/);
+    // The guest record's answer is in: what the page does with it is done, and every answer's
+    // body has been read.
+    await waitForStill(page);
+    await allRead();
 
     // Two SMS codes, one one-click login token, and the guest and account tokens.
     expect([...secrets].filter((s) => /^\d{6}$/.test(s))).toHaveLength(2);

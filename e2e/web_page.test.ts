@@ -6,6 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { framesUrl, launch, openApp, pressBack } from './harness';
+import { MARGIN } from './waits';
 
 const FIXTURE = '/e2e/fixtures/routes.html';
 
@@ -53,11 +54,13 @@ const FRAMED: [string, string, (page: Page) => Promise<void>][] = [
     async (page) => {
       await frame(page).locator('#where').waitFor();
       await expect
-        .poll(() =>
-          page
-            .frames()
-            .find((f) => f.url().includes('push5'))
-            ?.url(),
+        .poll(
+          () =>
+            page
+              .frames()
+              .find((f) => f.url().includes('push5'))
+              ?.url(),
+          MARGIN,
         )
         .toMatch(/#5$/);
     },
@@ -68,11 +71,13 @@ const FRAMED: [string, string, (page: Page) => Promise<void>][] = [
     async (page) => {
       await frame(page).locator('#where').waitFor();
       await expect
-        .poll(() =>
-          page
-            .frames()
-            .find((f) => f.url().includes('trap'))
-            ?.url(),
+        .poll(
+          () =>
+            page
+              .frames()
+              .find((f) => f.url().includes('trap'))
+              ?.url(),
+          MARGIN,
         )
         .toMatch(/#0$/);
     },
@@ -84,12 +89,27 @@ const CLOSE: [string, (page: Page) => Promise<void>][] = [
   ['the app bar back', (page) => page.locator('[data-testid="web-page-back"]').click()],
 ];
 
+/**
+ * Waits until the app's window counts the entries the framed page added: a frame shares the
+ * window's history, and the window learns its new length a moment after the frame does.
+ */
+async function historyShared(page: Page): Promise<void> {
+  const framed = page.frames().find((f) => f.parentFrame() === page.mainFrame());
+  if (!framed) throw new Error('no framed page');
+  await expect
+    .poll(
+      async () =>
+        (await framed.evaluate(() => history.length)) ===
+        (await page.evaluate(() => history.length)),
+      MARGIN,
+    )
+    .toBe(true);
+}
+
 /** Whether the fixture's home page is the one page drawn and the address is its own. */
 async function expectHome(page: Page): Promise<void> {
-  await page.locator('iframe.web-page-frame').waitFor({ state: 'detached', timeout: 15_000 });
-  await expect
-    .poll(() => page.locator('[data-testid="page-home"]').isVisible(), { timeout: 15_000 })
-    .toBe(true);
+  await page.locator('iframe.web-page-frame').waitFor({ state: 'detached', ...MARGIN });
+  await expect.poll(() => page.locator('[data-testid="page-home"]').isVisible(), MARGIN).toBe(true);
   expect(new URL(page.url()).pathname).toBe(FIXTURE);
 }
 
@@ -109,7 +129,7 @@ describe.each([
         // The page has slid in once the one under it is hidden.
         await page.locator('[data-testid="page-home"]').waitFor({ state: 'hidden' });
         await act(page);
-        await page.waitForTimeout(300);
+        await historyShared(page);
         await close(page);
         await expectHome(page);
       }

@@ -66,9 +66,10 @@ import { fileImage } from '@/platform/image_picker';
 import { navigatorKey } from '@/platform/navigation';
 import { initPlatform } from '@/platform/platform';
 import { put } from '@/platform/registry';
-import { boundElement, NavigatorHost } from '@/platform/router';
+import { NavigatorHost } from '@/platform/navigator_host';
+import { boundElement } from '@/platform/page_stack';
 import { setToastPresenter } from '@/platform/toast';
-import FeatureResultPage from '@/pages/feature_result_page';
+import FeatureResultPage from '@/pages/feature/feature_result_page';
 import { FeatureController } from '@/pages/feature/feature_controller';
 import { Global } from '@/utils/global';
 

@@ -33,12 +33,21 @@ async function runSuite(dir: string, name: string, signal?: AbortSignal): Promis
   const seconds = (Date.now() - started) / 1000;
   const json = await readFile(report, 'utf8').catch(() => null);
   if (json === null) return { failed: status === 0 ? 0 : 1, tests: 0, seconds };
-  const { numFailedTests, numTotalTests, numFailedTestSuites } = JSON.parse(json) as {
+  const { numFailedTests, numTotalTests, testResults } = JSON.parse(json) as {
     numFailedTests: number;
     numTotalTests: number;
-    numFailedTestSuites: number;
+    testResults: { name: string; status: string; assertionResults: { status: string }[] }[];
   };
-  return { failed: numFailedTests + numFailedTestSuites, tests: numTotalTests, seconds };
+  // A file that failed outside its tests (a hook, an import) counts as one failure.
+  const brokenFiles = testResults.filter(
+    (file) => file.status === 'failed' && !file.assertionResults.some((t) => t.status === 'failed'),
+  ).length;
+  const failed = numFailedTests + brokenFiles;
+  if (failed > 0) {
+    const names = testResults.filter((file) => file.status === 'failed').map((file) => file.name);
+    console.log(`  ${name} failed in ${names.join(', ')}`);
+  }
+  return { failed, tests: numTotalTests, seconds };
 }
 
 const line = (label: string, { failed, tests, seconds }: RunFigures) =>

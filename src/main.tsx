@@ -11,12 +11,11 @@ import '@ionic/react/css/typography.css';
 import '@/theme/app.css';
 import { Flavors } from '@/flavors';
 import { afterFirstPaint } from '@/platform/first_paint';
+import { preloadOf } from '@/platform/lazy_page';
 import { OverlayHost } from '@/platform/overlay_host';
-import { overlayStore } from '@/platform/overlay_store';
-import { overlayContext } from '@/platform/overlays';
 import { initPlatform, Platform } from '@/platform/platform';
 import { describe, print } from '@/platform/print';
-import { AppRouter, type LazyPageComponent } from '@/platform/router';
+import { AppRouter } from '@/platform/router';
 import { AppPages, initialRoute } from '@/routes/app_pages';
 import { createMaterialColor, type MaterialColor } from '@/theme/material_color';
 import { DependencyInjection } from '@/utils/dependency_injection';
@@ -104,7 +103,6 @@ function prepareUi(): void {
   applyTheme(MyApp.createMaterialColor(PRIMARY));
   document.title = Flavors.appName;
   fixTextScale();
-  overlayContext.current = overlayStore;
   // The app always opens on its first page; a reload does not restore a deeper page.
   const first = MyApp.pageRoute();
   if (window.location.pathname !== first) {
@@ -141,10 +139,7 @@ export async function realRunApp(): Promise<void> {
  * first opening of a page is as quick as a later one.
  */
 function prefetchPages(): void {
-  for (const route of AppPages.routes) {
-    const page = route.page as Partial<LazyPageComponent>;
-    void page.preload?.();
-  }
+  for (const route of AppPages.routes) void preloadOf(route.page)?.();
 }
 
 function main(): void {

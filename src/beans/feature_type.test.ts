@@ -4,21 +4,20 @@ import {
   featureConfig,
   featureTypes,
   FeatureType,
-  featureTypeText,
   isFeatureType,
   serverPath,
   styleKey,
 } from './feature_type';
 
 describe('FeatureType', () => {
-  it('keeps its ordinals and text form', () => {
-    expect(featureTypes.map((t) => [t, featureTypeText(t)])).toEqual([
-      [0, 'FeatureType.hair'],
-      [1, 'FeatureType.fix'],
-      [2, 'FeatureType.carton'],
-      [3, 'FeatureType.effects'],
-      [4, 'FeatureType.expression'],
-      [5, 'FeatureType.gameEffects'],
+  it('keeps its ordinals', () => {
+    expect(featureTypes.map((t) => [t, FeatureType[t]])).toEqual([
+      [0, 'hair'],
+      [1, 'fix'],
+      [2, 'carton'],
+      [3, 'effects'],
+      [4, 'expression'],
+      [5, 'gameEffects'],
     ]);
   });
 

@@ -26,11 +26,6 @@ export function isFeatureType(value: unknown): value is FeatureType {
   return typeof value === 'number' && featureTypes.includes(value);
 }
 
-/** "FeatureType.hair", "FeatureType.gameEffects", … */
-export function featureTypeText(type: FeatureType): string {
-  return `FeatureType.${FeatureType[type]}`;
-}
-
 /** What the feature page shows and sends for one kind. "typeNames" and "styles" are parallel. */
 export interface FeatureConfig {
   /** Display names of the styles, in display order; empty when the kind has no style choice. */

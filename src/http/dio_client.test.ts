@@ -266,7 +266,6 @@ it('loads its engine at the first request, once, and keeps a ready one', async (
   const load = vi.fn(async () => AppDio.getInstance(`${server.url}/v1`));
   const lazy = new DioClient(load, sources);
   expect(load).not.toHaveBeenCalled();
-  expect(() => lazy.dio).toThrow();
   await Promise.all([lazy.get('/a'), lazy.post('/b'), lazy.delete('/c')]);
   expect(load).toHaveBeenCalledTimes(1);
   expect(server.requests.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
@@ -275,7 +274,7 @@ it('loads its engine at the first request, once, and keeps a ready one', async (
     'POST /v1/b',
   ]);
   const ready = AppDio.getInstance(`${server.url}/v1`);
-  expect(new DioClient(ready, sources).dio).toBe(ready);
+  await expect(new DioClient(ready, sources).engine()).resolves.toBe(ready);
 });
 
 it('loads its engine again after a failed load; the request that met the failure is not sent', async () => {

@@ -40,12 +40,6 @@ export class DioClient {
     else this.loaded = engine;
   }
 
-  /** The engine; only once it has been loaded (at once when it was handed over ready). */
-  get dio(): AxiosInstance {
-    if (!this.loaded) throw new Error('The HTTP engine is loaded with the first request');
-    return this.loaded;
-  }
-
   /**
    * The engine, loaded by the first call (every request calls it). A failed load is not kept:
    * the request that met it fails, and the next request loads again.

@@ -2,8 +2,8 @@ import { IonContent, IonPage } from '@ionic/react';
 import { config } from '@/commons/config';
 import { SizeUtils } from '@/utils/extension';
 import { CustomImage } from '@/widgets/image/custom_image';
+import { SecondaryPageHeader } from '@/widgets/secondary_page_header';
 import styles from './customer_service_page.module.css';
-import { SecondaryPageHeader } from './settings_page';
 
 const rows = [
   { icon: 'item_service_phone', label: '客服电话', value: config.customerServicePhone },

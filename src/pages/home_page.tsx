@@ -2,6 +2,7 @@
 import { FeatureType, homeEvent, homeGridTiles, homeHeaderTiles } from '@/beans/feature_type';
 import { Flavors } from '@/flavors';
 import { toNamed } from '@/platform/navigation';
+import { Routes } from '@/routes/route_names';
 import { TalkingDataChannel } from '@/utils/talking_data_channel';
 import { ImageTextButton2, ImageTextButtonType2 } from '@/widgets/button/image_text_button2';
 import { CustomImage } from '@/widgets/image/custom_image';
@@ -14,9 +15,9 @@ const headerTileNames: Partial<Record<FeatureType, string>> = {
 };
 
 /** Opens a kind: its analytics event first, then the feature page with the kind as argument. */
-export function _toFeaturePage(type: FeatureType): void {
+function _toFeaturePage(type: FeatureType): void {
   TalkingDataChannel.onEvent(homeEvent(type));
-  toNamed('/featurePage', type);
+  toNamed(Routes.featurePage, type);
 }
 
 export function HomePage() {

@@ -9,10 +9,12 @@ import { find } from '@/platform/registry';
 import { showToast } from '@/platform/toast';
 import { openWebPage } from '@/pages/open_web_page';
 import { DeviceIdService } from '@/providers/device_id_service';
+import { Routes } from '@/routes/route_names';
 import { SizeUtils } from '@/utils/extension';
 import { Global } from '@/utils/global';
 import { LoginUtil } from '@/utils/login_util';
 import { ImageTextButton, ImageTextButtonType } from '@/widgets/button/image_text_button';
+import { classNames } from '@/widgets/class_names';
 import { showConfirmDialog } from '@/widgets/dialog/custom_dialog';
 import { FeedbackDialog } from '@/widgets/dialog/feedback_dialog';
 import { CustomImage } from '@/widgets/image/custom_image';
@@ -22,39 +24,51 @@ const FEEDBACK_DELAY_MS = 1000;
 
 const users = () => find(UserController);
 
-function _handleUserStatus(): void {
-  if (!users().isOnline) void LoginUtil.login();
+/**
+ * The page's private operations. The page has no controller in the registry and keeps no data of
+ * its own: it reads the user session.
+ */
+function useMinePageState() {
+  const _handleUserStatus = () => {
+    if (!users().isOnline) void LoginUtil.login();
+  };
+
+  const _setAccountItem = () => {
+    const controller = users();
+    if (controller.isOnline) {
+      showConfirmDialog({
+        title: '您确定要更换当前手机吗？',
+        content: controller.user?.phoneNumber ?? '',
+        onConfirm: () => toNamed(Routes.loginPage, LoginType.change),
+      });
+    } else {
+      showConfirmDialog({
+        title: '绑定提示',
+        content: '绑定手机号后，账户信息不会丢失，换了手机也能登录继续使用。',
+        action: '去绑定',
+        onConfirm: () => void LoginUtil.login(),
+      });
+    }
+  };
+
+  const onFeedbackConfirmed = () => {
+    showLoading('提交中...');
+    setTimeout(() => {
+      dismissLoading();
+      showToast('反馈成功，谢谢您的建议，我们会积极响应您反馈的问题');
+    }, FEEDBACK_DELAY_MS);
+  };
+
+  const _showFeedback = () => void FeedbackDialog.show(Global.context, onFeedbackConfirmed);
+
+  return { _handleUserStatus, _setAccountItem, _showFeedback };
 }
 
-function _setAccountItem(): void {
-  const controller = users();
-  if (controller.isOnline) {
-    showConfirmDialog({
-      title: '您确定要更换当前手机吗？',
-      content: controller.user?.phoneNumber ?? '',
-      onConfirm: () => toNamed('/loginPage', LoginType.change),
-    });
-  } else {
-    showConfirmDialog({
-      title: '绑定提示',
-      content: '绑定手机号后，账户信息不会丢失，换了手机也能登录继续使用。',
-      action: '去绑定',
-      onConfirm: () => void LoginUtil.login(),
-    });
-  }
-}
-
-function onFeedbackConfirmed(): void {
-  showLoading('提交中...');
-  setTimeout(() => {
-    dismissLoading();
-    showToast('反馈成功，谢谢您的建议，我们会积极响应您反馈的问题');
-  }, FEEDBACK_DELAY_MS);
-}
+type MinePageState = ReturnType<typeof useMinePageState>;
 
 const asset = (name: string) => `assets/images/${name}.png`;
 
-function Header() {
+function Header({ state }: { state: MinePageState }) {
   useUpdates(users(), UPDATE_LOGIN_STATE);
   const controller = users();
   const name = controller.isOnline
@@ -62,14 +76,19 @@ function Header() {
     : `游客${find(DeviceIdService).deviceId ?? ''}`;
   return (
     <div className={styles.header}>
-      <button type="button" className={styles.avatar} aria-label="头像" onClick={_handleUserStatus}>
+      <button
+        type="button"
+        className={styles.avatar}
+        aria-label="头像"
+        onClick={state._handleUserStatus}
+      >
         <CustomImage source={asset('unlogin_avatar')} style={{ height: SizeUtils.adapter(65) }} />
       </button>
       <button
         type="button"
         className={styles.name}
         data-testid="mine-name"
-        onClick={_handleUserStatus}
+        onClick={state._handleUserStatus}
       >
         {name}
       </button>
@@ -99,7 +118,7 @@ function _buildItem({ icon, title, onTap, trailing = '', divider = true }: ItemP
   );
 }
 
-function PhoneItem() {
+function PhoneItem({ state }: { state: MinePageState }) {
   useUpdates(users(), UPDATE_LOGIN_STATE);
   const controller = users();
   const online = controller.isOnline;
@@ -107,7 +126,7 @@ function PhoneItem() {
     icon: 'item_phone_bind',
     title: online ? '更换手机' : '手机绑定',
     trailing: online ? (controller.user?.phoneNumber ?? '') : '绑定后同步账户信息',
-    onTap: _setAccountItem,
+    onTap: state._setAccountItem,
   });
 }
 
@@ -125,17 +144,18 @@ const shortcuts = [
   {
     text: '联系客服',
     icon: 'item_customer_service',
-    onTap: () => toNamed('/customerServicePage'),
+    onTap: () => toNamed(Routes.customerServicePage),
   },
 ];
 
 export function MinePage() {
+  const state = useMinePageState();
   return (
     <div className={styles.page} data-testid="mine-page">
       <div style={{ height: SizeUtils.adapter(108) }} />
-      <Header />
+      <Header state={state} />
       <div className={styles.gap} />
-      <div className={`${styles.card} ${styles.shortcuts}`}>
+      <div className={classNames(styles.card, styles.shortcuts)}>
         {shortcuts.map((entry) => (
           <ImageTextButton
             key={entry.icon}
@@ -149,17 +169,17 @@ export function MinePage() {
           />
         ))}
       </div>
-      <div className={`${styles.card} ${styles.items}`}>
-        <PhoneItem />
+      <div className={classNames(styles.card, styles.items)}>
+        <PhoneItem state={state} />
         {_buildItem({
           icon: 'item_feedback',
           title: '意见反馈',
-          onTap: () => void FeedbackDialog.show(Global.context, onFeedbackConfirmed),
+          onTap: state._showFeedback,
         })}
         {_buildItem({
           icon: 'item_settings',
           title: '设置',
-          onTap: () => toNamed('/settingsPage'),
+          onTap: () => toNamed(Routes.settingsPage),
           divider: false,
         })}
       </div>

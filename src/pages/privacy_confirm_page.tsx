@@ -4,6 +4,7 @@ import { offAllNamed } from '@/platform/navigation';
 import { PreferenceStore } from '@/platform/preferences';
 import { find } from '@/platform/registry';
 import { DeviceIdService } from '@/providers/device_id_service';
+import { Routes } from '@/routes/route_names';
 import { AndroidBackDesktop } from '@/utils/android_back_desktop';
 import { Global } from '@/utils/global';
 import { PreferenceKeys } from '@/utils/shared_preferences_util';
@@ -20,7 +21,7 @@ function showPolicyDialog(): void {
           void find(DeviceIdService).init();
           void find(PreferenceStore).setBoolUntilStored(PreferenceKeys.firstPrivacyPolicy, true);
           close();
-          offAllNamed('/mainPage');
+          offAllNamed(Routes.mainPage);
         }}
         onDecline={() => {
           void AndroidBackDesktop.backDesktop();
@@ -37,7 +38,7 @@ export function PrivacyConfirmPage() {
   useEffect(() => {
     // Reached again through the browser's history after consent was given: nothing to ask.
     if (find(PreferenceStore).getBool(PreferenceKeys.firstPrivacyPolicy) === true) {
-      offAllNamed('/mainPage');
+      offAllNamed(Routes.mainPage);
       return;
     }
     // After the first frame has been drawn, unless the page has gone by then.

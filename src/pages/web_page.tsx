@@ -7,9 +7,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import type { MouseEvent } from 'react';
-import { usePageBackButton } from '@/platform/back_button';
-import { backOverFrames } from '@/platform/router';
+import { useContext, useLayoutEffect, useRef } from 'react';
+import { PageActiveContext, usePageBackButton } from '@/platform/back_button';
+import { classNames } from '@/widgets/class_names';
 import styles from './web_page.module.css';
 
 export interface WebPageProps {
@@ -17,24 +17,59 @@ export interface WebPageProps {
   url: string;
 }
 
+/** The Navigation API's part that steps back through this window's own entries only. */
+interface WindowNavigation {
+  readonly canGoBack: boolean;
+  back(): { committed: Promise<unknown>; finished: Promise<unknown> };
+}
+
+const ignore = () => {};
+
+/**
+ * Steps back to the entry under the page, past any entries that frames inside the page added:
+ * a frame shares the window's history, so a plain step back would only step back inside the
+ * frame (after one followed link), or never leave it (a page that pushes an entry on every back).
+ * The Navigation API steps through the window's own entries; without it, the entries added since
+ * the page became current (`lengthAtEntry` was `history.length` then) are skipped by count.
+ */
+function backOverFrames(lengthAtEntry: number): void {
+  const navigation = (window as { navigation?: WindowNavigation }).navigation;
+  if (navigation?.canGoBack) {
+    const { committed, finished } = navigation.back();
+    committed.catch(ignore);
+    finished.catch(ignore);
+    return;
+  }
+  const added = Math.max(window.history.length - lengthAtEntry, 0);
+  window.history.go(-(added + 1));
+}
+
 /**
  * An agreement or other web page inside the app; links followed in it stay inside it. Back (the
  * hardware button and the app bar's) closes the page in one step, whatever the framed page has
  * done to the history it shares with the app.
  */
-function closeOverFrames(event: MouseEvent): void {
-  event.stopPropagation();
-  backOverFrames();
-}
-
 export function WebPage({ title, url }: WebPageProps) {
-  usePageBackButton(backOverFrames);
+  // `history.length` when the page's entry became current.
+  const lengthAtEntry = useRef(0);
+  const active = useContext(PageActiveContext);
+  useLayoutEffect(() => {
+    if (active) lengthAtEntry.current = window.history.length;
+  }, [active]);
+  const close = () => backOverFrames(lengthAtEntry.current);
+  usePageBackButton(close);
   return (
     <IonPage className="web-page">
       <IonHeader>
         <IonToolbar>
           {/* Ionic's own back would step back inside the frame first. */}
-          <IonButtons slot="start" onClickCapture={closeOverFrames}>
+          <IonButtons
+            slot="start"
+            onClickCapture={(event) => {
+              event.stopPropagation();
+              close();
+            }}
+          >
             <IonBackButton text="" data-testid="web-page-back" />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
@@ -42,7 +77,7 @@ export function WebPage({ title, url }: WebPageProps) {
       </IonHeader>
       <IonContent scrollY={false}>
         <iframe
-          className={`web-page-frame ${styles.frame}`}
+          className={classNames('web-page-frame', styles.frame)}
           title={title}
           src={url}
           sandbox="allow-scripts allow-same-origin allow-forms"

@@ -1,41 +1,43 @@
 import { useCallback, useSyncExternalStore } from 'react';
-
-type Listener = () => void;
+import { createStore, type Store } from './store';
 
 /**
  * Base class of the app's controllers: lifecycle hooks and named update channels. A screen
  * subscribes to one channel with `useUpdates` and re-renders only when that channel is notified.
  */
 export class Controller {
-  private readonly listeners = new Map<string, Set<Listener>>();
-  private readonly versions = new Map<string, number>();
+  /** Per channel, the number of updates so far. */
+  private readonly channels = new Map<string, Store<number>>();
 
   onInit(): void {}
 
   onClose(): void {}
 
-  /** Notifies every listener of `channel`. */
-  update(channel: string): void {
-    this.versions.set(channel, this.version(channel) + 1);
-    for (const listener of [...(this.listeners.get(channel) ?? [])]) listener();
+  private channel(name: string): Store<number> {
+    let store = this.channels.get(name);
+    if (!store) this.channels.set(name, (store = createStore(0)));
+    return store;
   }
 
-  subscribe(channel: string, listener: Listener): () => void {
-    let set = this.listeners.get(channel);
-    if (!set) this.listeners.set(channel, (set = new Set()));
-    set.add(listener);
-    return () => set.delete(listener);
+  /** Notifies every listener of `channel`. */
+  update(channel: string): void {
+    const store = this.channel(channel);
+    store.set(store.get() + 1);
+  }
+
+  subscribe(channel: string, listener: () => void): () => void {
+    return this.channel(channel).subscribe(listener);
   }
 
   version(channel: string): number {
-    return this.versions.get(channel) ?? 0;
+    return this.channels.get(channel)?.get() ?? 0;
   }
 }
 
 /** Re-renders the calling component whenever `channel` of `controller` is notified. */
 export function useUpdates(controller: Controller, channel: string): number {
   const subscribe = useCallback(
-    (listener: Listener) => controller.subscribe(channel, listener),
+    (listener: () => void) => controller.subscribe(channel, listener),
     [controller, channel],
   );
   return useSyncExternalStore(subscribe, () => controller.version(channel));

@@ -30,7 +30,7 @@ export async function getDeviceIdentifier(): Promise<string | null> {
   }
   const { devHost } = await import('@/plugins/dev_host');
   return bridged('getId', async () => {
-    devHost.record('Device', 'getId');
+    await devHost.record('Device', 'getId');
     return devHost.profile.deviceId;
   });
 }
@@ -48,7 +48,7 @@ export async function getDeviceDetails(): Promise<DeviceDetails> {
   }
   const { devHost } = await import('@/plugins/dev_host');
   return bridged('getInfo', async () => {
-    devHost.record('Device', 'getInfo');
+    await devHost.record('Device', 'getInfo');
     const { platform, androidRelease, androidSdk, model } = devHost.profile;
     return platform === 'android'
       ? { osVersion: androidRelease, androidSdk, model }

@@ -53,7 +53,7 @@ export async function saveImage(
 
 async function saveWeb(bytes: Uint8Array, options: SaveImageOptions): Promise<void> {
   const { devHost } = await import('@/plugins/dev_host');
-  devHost.record(PLUGIN, 'saveImage', { name: options.name, quality: options.quality });
+  await devHost.record(PLUGIN, 'saveImage', { name: options.name, quality: options.quality });
   if (devHost.settings<GallerySaverSettings>(PLUGIN, { fail: false }).fail) {
     throw new Error('the gallery refused the picture');
   }

@@ -14,7 +14,7 @@ export async function lightImpact(): Promise<void> {
       return;
     }
     const { devHost } = await import('@/plugins/dev_host');
-    devHost.record('Haptics', 'impact', { style: ImpactStyle.Light });
+    await devHost.record('Haptics', 'impact', { style: ImpactStyle.Light });
   } catch (error) {
     throw bridgeError(error, 'Haptics', 'impact');
   }

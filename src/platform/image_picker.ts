@@ -52,7 +52,7 @@ export function fileImage(file: File): PickedImage {
 
 async function pickWeb(source: ImageSource): Promise<PickedImage | null> {
   const { devHost } = await import('@/plugins/dev_host');
-  devHost.record(PLUGIN, 'pickImage', { source });
+  await devHost.record(PLUGIN, 'pickImage', { source });
   const { answer } = devHost.settings<ImagePickerSettings>(PLUGIN, { answer: 'chooser' });
   if (answer === 'cancelled') return null;
   const file = await chooseFile(source);

@@ -3,6 +3,7 @@
  * shown, one `dismissLoading` removes it. `OverlayHost` draws it above every page and dialog.
  */
 import type { ReactElement } from 'react';
+import { createStore } from './store';
 
 export interface LoadingOptions {
   /** Drawn in place of the spinner. */
@@ -19,31 +20,19 @@ export interface LoadingState {
   readonly mask: boolean;
 }
 
-let state: LoadingState | null = null;
+const state = createStore<LoadingState | null>(null);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  for (const listener of [...listeners]) listener();
-}
 
 export function showLoading(text: string, options: LoadingOptions = {}): void {
-  state = { id: nextId++, text, indicator: options.indicator, mask: options.mask ?? false };
-  emit();
+  state.set({ id: nextId++, text, indicator: options.indicator, mask: options.mask ?? false });
 }
 
 /** Removes whatever the overlay shows now. */
 export function dismissLoading(): void {
-  if (state === null) return;
-  state = null;
-  emit();
+  state.set(null);
 }
 
-export function loadingState(): LoadingState | null {
-  return state;
-}
+/** What the overlay shows now; null while it is hidden. */
+export const loadingState = state.get;
 
-export function subscribeLoading(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const subscribeLoading = state.subscribe;

@@ -3,12 +3,13 @@
  * `Global.navigatorKey`; controllers and utilities navigate through these functions.
  */
 import type { ReactElement } from 'react';
+import type { RouteName } from '@/routes/route_names';
 
 export interface Navigator {
   /** Pushes a named route; `args` travel with the request and are read by the target page. */
-  toNamed(name: string, args?: unknown): void;
+  toNamed(name: RouteName, args?: unknown): void;
   /** Replaces the whole page stack with a named route. */
-  offAllNamed(name: string, args?: unknown): void;
+  offAllNamed(name: RouteName, args?: unknown): void;
   /** Pops the top page (or the top overlay route: dialog, sheet). */
   back(): void;
   /** Pushes a page element that has no route name. */
@@ -27,11 +28,11 @@ function navigator(): Navigator {
   return navigatorKey.current;
 }
 
-export function toNamed(name: string, args?: unknown): void {
+export function toNamed(name: RouteName, args?: unknown): void {
   navigator().toNamed(name, args);
 }
 
-export function offAllNamed(name: string, args?: unknown): void {
+export function offAllNamed(name: RouteName, args?: unknown): void {
   navigator().offAllNamed(name, args);
 }
 

@@ -9,7 +9,8 @@ import { BackButtonPriority, onBackButton } from './back_button';
 import { loadingState, subscribeLoading } from './loading';
 import { OverlayRouteContext, OverlayVisibleContext } from './overlay_context';
 import { overlayEntries, subscribeOverlays, topOverlay, type OverlayEntry } from './overlay_store';
-import { pageElement, subscribePageElements, subscribeTopScope, topScope } from './route_scope';
+import { pageElement, subscribePageElements } from './page_elements';
+import { subscribeTopScope, topScope } from './page_history';
 
 /** `active`: its page is on top (it takes the back button); `hidden`: not drawn. */
 function Entry({

@@ -6,7 +6,9 @@
  */
 import type { ReactElement } from 'react';
 import type { DialogOptions, OverlayContext } from './overlays';
-import { onScopeRemoved, topScope } from './route_scope';
+import { topScope } from './page_history';
+import { onScopeRemoved } from './route_scope';
+import { createStore } from './store';
 
 export type OverlayKind = 'dialog' | 'sheet';
 
@@ -23,22 +25,12 @@ export interface OverlayEntry {
   close(): void;
 }
 
-let entries: readonly OverlayEntry[] = [];
+const entries = createStore<readonly OverlayEntry[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
 
-function emit(): void {
-  for (const listener of [...listeners]) listener();
-}
+export const overlayEntries = entries.get;
 
-export function overlayEntries(): readonly OverlayEntry[] {
-  return entries;
-}
-
-export function subscribeOverlays(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const subscribeOverlays = entries.subscribe;
 
 function open(
   kind: OverlayKind,
@@ -52,23 +44,21 @@ function open(
     const close = () => {
       if (closed) return;
       closed = true;
-      entries = entries.filter((e) => e.id !== id);
-      emit();
+      entries.set(entries.get().filter((e) => e.id !== id));
       resolve();
     };
     const element = build(close);
-    entries = [
-      ...entries,
+    entries.set([
+      ...entries.get(),
       { id, kind, owner: topScope(), element, barrierDismissible, backDismissible, close },
-    ];
-    emit();
+    ]);
   });
 }
 
 /** The entries drawn now: those of the page on top. */
 export function visibleOverlays(): OverlayEntry[] {
   const top = topScope();
-  return entries.filter((e) => e.owner === top);
+  return entries.get().filter((e) => e.owner === top);
 }
 
 /** The top visible entry, if any. */
@@ -88,9 +78,9 @@ export const overlayStore: OverlayContext = {
 
 /** Closes every entry; for tests only. */
 export function closeAllOverlays(): void {
-  for (const entry of [...entries]) entry.close();
+  for (const entry of entries.get()) entry.close();
 }
 
 onScopeRemoved((tag) => {
-  for (const entry of entries.filter((e) => e.owner === tag)) entry.close();
+  for (const entry of entries.get().filter((e) => e.owner === tag)) entry.close();
 });

@@ -1,6 +1,6 @@
 /**
- * The root navigator's overlay: what non-UI code needs to show modal UI over every page. The app
- * root mounts an implementation into `overlayContext.current`.
+ * The root navigator's overlay: what non-UI code needs to show modal UI over every page
+ * (`overlayStore`, which `OverlayHost` draws).
  */
 import type { ReactElement } from 'react';
 
@@ -17,5 +17,3 @@ export interface OverlayContext {
   /** Shows a modal bottom sheet on a white background. Resolves when it closes. */
   showBottomSheet(build: (close: () => void) => ReactElement): Promise<void>;
 }
-
-export const overlayContext: { current: OverlayContext | null } = { current: null };

@@ -50,7 +50,7 @@ const webGranted = new Map<Permission, HostPermissionState>();
 
 async function webState(permission: Permission, request: boolean): Promise<HostPermissionState> {
   const { devHost } = await import('@/plugins/dev_host');
-  devHost.record(PLUGIN, request ? 'request' : 'status', { permission });
+  await devHost.record(PLUGIN, request ? 'request' : 'status', { permission });
   const settings = devHost.settings<PermissionSettings>(PLUGIN, webDefaults);
   const status = { ...webDefaults.status, ...settings.status };
   const onRequest = { ...webDefaults.onRequest, ...settings.onRequest };
@@ -102,6 +102,6 @@ export async function openAppSettings(): Promise<boolean> {
     return answer.status;
   }
   const { devHost } = await import('@/plugins/dev_host');
-  devHost.record(PLUGIN, 'openAppSettings');
+  await devHost.record(PLUGIN, 'openAppSettings');
   return true;
 }

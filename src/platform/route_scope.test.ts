@@ -3,20 +3,18 @@ import { Controller } from './controller';
 import { find, isRegistered, putLazy, resetRegistry } from './registry';
 import {
   enterScope,
-  followHistory,
-  isOnStack,
   keepScope,
   leaveScope,
   markStackReplaced,
   resetScopes,
-  routeArguments,
   type Binding,
 } from './route_scope';
+import { followHistory, isOnStack, resetPageHistory } from './page_history';
 
 class PageController extends Controller {
   static created = 0;
   closed = false;
-  constructor() {
+  constructor(readonly args: unknown) {
     super();
     PageController.created += 1;
   }
@@ -26,8 +24,8 @@ class PageController extends Controller {
 }
 
 const binding: Binding = {
-  dependencies(tag) {
-    putLazy(PageController, () => new PageController(), tag);
+  dependencies(tag, args) {
+    putLazy(PageController, () => new PageController(args), tag);
   },
 };
 
@@ -43,8 +41,8 @@ describe('route scopes', () => {
   it('creates the controller at its first find and closes it when the page leaves', () => {
     enterScope('/featurePage#1', binding, 'hair');
     expect(PageController.created).toBe(0);
-    expect(routeArguments()).toBe('hair');
     const controller = find(PageController, '/featurePage#1');
+    expect(controller.args).toBe('hair');
     enterScope('/featurePage#1', binding, 'hair');
     expect(find(PageController, '/featurePage#1')).toBe(controller);
 
@@ -90,7 +88,7 @@ describe('route scopes', () => {
 });
 
 describe('the stack as the history follows it', () => {
-  beforeEach(() => resetScopes());
+  beforeEach(() => resetPageHistory());
 
   it('tells pages on the stack from popped ones, by entry rather than by path', () => {
     followHistory('/#1', 'PUSH');

@@ -2,6 +2,8 @@
  * The app-wide toast: short, centred, white text on black. The default presenter draws it in the
  * document; whoever owns the screen (or a test) may install another presenter.
  */
+import styles from './toast.module.css';
+
 export type ToastPresenter = (text: string) => void;
 
 const DURATION_MS = 2000;
@@ -15,28 +17,11 @@ const documentToast: ToastPresenter = (text) => {
     box.id = 'app-toast';
     box.setAttribute('role', 'status');
     box.setAttribute('aria-live', 'polite');
-    Object.assign(box.style, {
-      position: 'fixed',
-      left: '50%',
-      top: '50%',
-      transform: 'translate(-50%, -50%)',
-      maxWidth: '80vw',
-      padding: '10px 16px',
-      borderRadius: '8px',
-      background: 'rgba(0, 0, 0, 0.85)',
-      color: '#ffffff',
-      fontSize: '14px',
-      lineHeight: '20px',
-      textAlign: 'center',
-      zIndex: '100000',
-      pointerEvents: 'none',
-      wordBreak: 'break-word',
-    });
+    box.className = styles.toast;
     document.body.appendChild(box);
   }
-  box.textContent = text;
   // An empty toast still flashes its (empty) box, as the server asked for one.
-  box.style.display = 'block';
+  box.textContent = text;
   clearTimeout(hideTimer);
   hideTimer = setTimeout(() => box.remove(), DURATION_MS);
 };

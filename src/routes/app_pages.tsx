@@ -9,12 +9,14 @@ import MainPage from '@/pages/main/main_page';
 import { PrivacyConfirmPage } from '@/pages/privacy_confirm_page';
 import { PreferenceStore } from '@/platform/preferences';
 import { find } from '@/platform/registry';
-import { lazyPage, type AppRoute } from '@/platform/router';
+import { lazyPage } from '@/platform/lazy_page';
+import type { AppRoute } from '@/platform/page_stack';
 import { PreferenceKeys } from '@/utils/shared_preferences_util';
+import { Routes, type RouteName } from './route_names';
 
 const LoginPage = lazyPage(() => import('@/pages/login/login_page'));
 const FeaturePage = lazyPage(() => import('@/pages/feature/feature_page'));
-const FeatureResultPage = lazyPage(() => import('@/pages/feature_result_page'));
+const FeatureResultPage = lazyPage(() => import('@/pages/feature/feature_result_page'));
 const CustomerServicePage = lazyPage(() => import('@/pages/customer_service_page'));
 const SettingsPage = lazyPage(() => import('@/pages/settings_page'));
 
@@ -23,17 +25,6 @@ const SettingsPage = lazyPage(() => import('@/pages/settings_page'));
  * the journeys'); a release build has neither the route nor its code.
  */
 const HOST_CHECK = import.meta.env.VITE_HOST_CHECK === 'true';
-
-export const Routes = {
-  privacy: '/',
-  mainPage: '/mainPage',
-  loginPage: '/loginPage',
-  featurePage: '/featurePage',
-  featureResultPage: '/featureResultPage',
-  customerServicePage: '/customerServicePage',
-  settingsPage: '/settingsPage',
-  hostCheck: '/hostCheck',
-} as const;
 
 export const AppPages = {
   routes: [
@@ -53,14 +44,14 @@ export const AppPages = {
           },
         ]
       : []),
-  ] satisfies AppRoute[] as readonly AppRoute[],
+  ] satisfies AppRoute<RouteName>[] as readonly AppRoute[],
 };
 
 /**
  * "/mainPage" once consent is stored as true, else the consent page "/". A build with the host
  * check opens it instead when launched at its path.
  */
-export function initialRoute(): string {
+export function initialRoute(): RouteName {
   if (HOST_CHECK && globalThis.location?.pathname === Routes.hostCheck) return Routes.hostCheck;
   return find(PreferenceStore).getBool(PreferenceKeys.firstPrivacyPolicy) === true
     ? Routes.mainPage

@@ -1,6 +1,7 @@
 /** Process-wide values that non-UI code uses to reach the UI. */
 import { navigatorKey, type NavigatorKey } from '@/platform/navigation';
-import { overlayContext, type OverlayContext } from '@/platform/overlays';
+import { overlayStore } from '@/platform/overlay_store';
+import type { OverlayContext } from '@/platform/overlays';
 
 let flavor: string | undefined;
 
@@ -12,9 +13,7 @@ export const Global = {
 
   /** The root navigator's overlay, for dialogs and sheets shown from controllers and utilities. */
   get context(): OverlayContext {
-    if (!overlayContext.current)
-      throw new Error('Global.context read before the app root is mounted');
-    return overlayContext.current;
+    return overlayStore;
   },
 
   /** The flavour key reported by the host at start-up. */

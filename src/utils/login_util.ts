@@ -1,5 +1,6 @@
 import { toNamed } from '@/platform/navigation';
 import { JverifyUtil } from './jverify_util';
+import { Routes } from '@/routes/route_names';
 
 export const LoginUtil = {
   /**
@@ -11,6 +12,6 @@ export const LoginUtil = {
       void JverifyUtil.loginByJverify();
       return;
     }
-    toNamed('/loginPage');
+    toNamed(Routes.loginPage);
   },
 };

@@ -11,9 +11,7 @@ async function start(profile: Partial<DevHostProfile>, status: States, onRequest
     plugins: { permissions: { status, onRequest } },
   });
   const { devHost } = await import('@/plugins/dev_host');
-  const { overlayContext } = await import('@/platform/overlays');
-  const { overlayStore, overlayEntries } = await import('@/platform/overlay_store');
-  overlayContext.current = overlayStore;
+  const { overlayEntries } = await import('@/platform/overlay_store');
   const util = await import('./permission_util');
   const asked = () =>
     devHost

@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import { useOverlayClose } from '@/platform/overlay_context';
 import { ScreenUtil } from '@/utils/screen_util';
+import { classNames } from '@/widgets/class_names';
 import { cssVars } from '@/widgets/css_vars';
 import { useModalFocus } from '@/widgets/modal_focus';
 import styles from './action_sheet.module.css';
@@ -32,7 +33,7 @@ function Row({
   return (
     <button
       type="button"
-      className={`${styles.row}${line ? ` ${styles.line}` : ''} action-sheet-row`}
+      className={classNames(styles.row, line && styles.line, 'action-sheet-row')}
       style={cssVars({ '--action-sheet-row-color': color })}
       onClick={onTap}
     >
@@ -49,7 +50,7 @@ export function ActionSheet({ title, actions }: ActionSheetProps) {
   return (
     <div
       {...focus}
-      className={`${styles.sheet} action-sheet`}
+      className={classNames(styles.sheet, 'action-sheet')}
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}

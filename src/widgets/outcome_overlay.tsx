@@ -8,6 +8,7 @@
  */
 import { useEffect, useRef } from 'react';
 import { dismissLoading, showLoading } from '@/platform/loading';
+import { classNames } from '@/widgets/class_names';
 import { assetUrl } from '@/widgets/image/custom_image';
 import styles from './outcome_overlay.module.css';
 
@@ -81,7 +82,7 @@ export function OutcomeAnimation({
   return (
     <div
       ref={box}
-      className={`${styles.indicator} outcome-indicator`}
+      className={classNames(styles.indicator, 'outcome-indicator')}
       data-testid="outcome-animation"
     />
   );

@@ -4,7 +4,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Flavors } from '@/flavors';
 import { OverlayHost } from '@/platform/overlay_host';
 import { closeAllOverlays, overlayEntries, overlayStore } from '@/platform/overlay_store';
-import { setTopScope } from '@/platform/route_scope';
+import { setTopScope } from '@/platform/page_history';
 import { startServices } from '@/testing/app_services';
 import { ScreenUtil } from '@/utils/screen_util';
 import { ActionSheet, type ActionSheetAction } from './action_sheet';

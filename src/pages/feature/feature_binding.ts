@@ -4,7 +4,7 @@ import { FeatureController } from './feature_controller';
 
 /** Binding of "/featurePage": a new controller for each opening, created at its first lookup. */
 export const FeatureBinding: Binding = {
-  dependencies(tag: string): void {
-    putLazy(FeatureController, () => new FeatureController(), tag);
+  dependencies(tag, args) {
+    putLazy(FeatureController, () => new FeatureController(args), tag);
   },
 };

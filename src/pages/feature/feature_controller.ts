@@ -14,15 +14,14 @@ import { pickImage, type ImageSource, type PickedImage } from '@/platform/image_
 import { dismissLoading, showLoading } from '@/platform/loading';
 import { toNamed } from '@/platform/navigation';
 import { describe, print } from '@/platform/print';
-import { routeArguments } from '@/platform/route_scope';
 import { showToast } from '@/platform/toast';
+import { Routes } from '@/routes/route_names';
 import { Global } from '@/utils/global';
 import { checkCameraPermission, checkPhotoPermission } from '@/utils/permission_util';
 import { ActionSheet } from '@/widgets/action_sheet';
 import { forgetUploadedPhoto, rememberUploadedPhoto } from './uploaded_photos';
 
 export const UPDATE_SELECT_INDEX = 'update_select_index';
-export const FEATURE_RESULT_ROUTE = '/featureResultPage';
 const NO_FACE = '未检测到人脸';
 
 /** The generated picture of an answer: body → data → image when it is a non-empty text. */
@@ -45,8 +44,9 @@ export class FeatureController extends Controller {
   private _featureType: FeatureType = FeatureType.hair;
   selectIndex = 0;
 
-  override onInit(): void {
-    const args = routeArguments();
+  /** `args`: the route arguments, the kind to show (the hair styles when they are not a kind). */
+  constructor(args: unknown) {
+    super();
     this._featureType = isFeatureType(args) ? args : FeatureType.hair;
   }
 
@@ -102,7 +102,7 @@ export class FeatureController extends Controller {
         // The result page shows the uploaded photo while its picture is held.
         rememberUploadedPhoto(image, uploadedPhoto(imageBase64, file.mimeType));
         try {
-          toNamed(FEATURE_RESULT_ROUTE, image);
+          toNamed(Routes.featureResultPage, image);
         } catch (error) {
           forgetUploadedPhoto(image);
           throw error;

@@ -2,29 +2,16 @@ import { IonContent, IonPage } from '@ionic/react';
 import type { KeyboardEvent } from 'react';
 import { afterImagePath, beforeImagePath } from '@/beans/feature_type';
 import { useUpdates } from '@/platform/controller';
-import { back } from '@/platform/navigation';
-import { useFind } from '@/platform/router';
+import { useFind } from '@/platform/page_scope';
 import { SizeUtils } from '@/utils/extension';
+import { BackArrow } from '@/widgets/back_arrow';
 import { ImageTextButton, ImageTextButtonType } from '@/widgets/button/image_text_button';
+import { classNames } from '@/widgets/class_names';
 import { cssVars } from '@/widgets/css_vars';
 import { assetUrl, CustomImage } from '@/widgets/image/custom_image';
 import { FeatureController, UPDATE_SELECT_INDEX } from './feature_controller';
-import shell from '../feature_frame.module.css';
+import shell from './feature_frame.module.css';
 import styles from './feature_page.module.css';
-
-/** The page's back arrow: 22 high, 16.5 from the left and 53.5 from the top. */
-function BackArrow({ height }: { height: number }) {
-  return (
-    <button type="button" aria-label="返回" className={shell.back} onClick={back}>
-      <img
-        src={assetUrl('assets/images/item_left_arrow.png')}
-        alt=""
-        draggable={false}
-        style={{ height }}
-      />
-    </button>
-  );
-}
 
 /** The "after" sample of the selected style; the only sample rebuilt on a new selection. */
 function AfterSample({ c }: { c: FeatureController }) {
@@ -32,7 +19,7 @@ function AfterSample({ c }: { c: FeatureController }) {
   return (
     <CustomImage
       source={afterImagePath(c.featureConfig, c.selectIndex)}
-      className={`${styles.sample} ${styles.after}`}
+      className={classNames(styles.sample, styles.after)}
       alt=""
     />
   );
@@ -89,7 +76,7 @@ function StyleChip({ c, index, name }: { c: FeatureController; index: number; na
     <button
       type="button"
       aria-pressed={selected}
-      className={`${styles.chip} ${selected ? styles.selected : ''}`}
+      className={classNames(styles.chip, selected && styles.selected)}
       onClick={() => c.onValueChanged(index)}
     >
       {name}
@@ -105,11 +92,11 @@ export default function FeaturePage() {
     <IonPage data-testid="feature-page">
       <IonContent className={shell.content}>
         <div className={shell.body}>
-          <BackArrow height={22} />
+          <BackArrow look="light" height={22} />
           <div className={styles.samples} style={sampleHeight}>
             <CustomImage
               source={beforeImagePath(config)}
-              className={`${styles.sample} ${styles.before}`}
+              className={classNames(styles.sample, styles.before)}
               alt=""
             />
             <AfterSample c={c} />

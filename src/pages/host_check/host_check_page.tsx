@@ -1,9 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useUpdates } from '@/platform/controller';
-import { useFind } from '@/platform/router';
+import { useFind } from '@/platform/page_scope';
 import type { CheckOutcome } from '@/utils/host_check';
 import { HostCheckController, UPDATE_HOST_CHECK } from './host_check_controller';
 import styles from './host_check_page.module.css';
+import { classNames } from '@/widgets/class_names';
 
 /** A developer screen (left out of release builds), so its labels are plain English. */
 const LABELS: Record<CheckOutcome, string> = {
@@ -38,7 +39,9 @@ function Rows({ c }: { c: HostCheckController }) {
           {c.rows.map((row) => (
             <tr key={row.target} data-target={row.target} data-outcome={row.outcome}>
               <td className={styles.target}>{row.target}</td>
-              <td className={`${styles.outcome} ${styles[row.outcome]}`}>{LABELS[row.outcome]}</td>
+              <td className={classNames(styles.outcome, styles[row.outcome])}>
+                {LABELS[row.outcome]}
+              </td>
               <td>{row.detail}</td>
               <td className={styles.time}>{row.ms ?? ''}</td>
             </tr>

@@ -4,7 +4,7 @@ import { LoginController } from './login_controller';
 
 /** Binding of "/loginPage": a fresh controller for every opening of the page. */
 export const LoginBinding: Binding = {
-  dependencies(tag) {
-    putLazy(LoginController, () => new LoginController(), tag);
+  dependencies(tag, args) {
+    putLazy(LoginController, () => new LoginController(args), tag);
   },
 };

@@ -6,7 +6,6 @@ import { dismissLoading, showLoading } from '@/platform/loading';
 import { back } from '@/platform/navigation';
 import { describe, print } from '@/platform/print';
 import { find } from '@/platform/registry';
-import { routeArguments } from '@/platform/route_scope';
 import { showToast } from '@/platform/toast';
 import { StringUtils } from '@/utils/extension';
 import { TalkingDataChannel } from '@/utils/talking_data_channel';
@@ -50,9 +49,14 @@ export class LoginController extends Controller {
     return this.loginType;
   }
 
+  /** `args`: the route arguments, the login mode (a login unless they say a change of phone). */
+  constructor(args: unknown) {
+    super();
+    this.loginType = modeOf(args);
+  }
+
   override onInit(): void {
     TalkingDataChannel.onEvent('butnotice_login');
-    this.loginType = modeOf(routeArguments());
     this.phoneField = new TextField();
     this.codeField = new TextField();
   }

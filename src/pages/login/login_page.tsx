@@ -4,7 +4,7 @@ import { LoginType } from '@/apis/login_api';
 import { Flavors } from '@/flavors';
 import { useUpdates } from '@/platform/controller';
 import { back } from '@/platform/navigation';
-import { useFind } from '@/platform/router';
+import { useFind } from '@/platform/page_scope';
 import { openWebPage } from '@/pages/open_web_page';
 import { SizeUtils } from '@/utils/extension';
 import { CountdownButton } from '@/widgets/button/countdown_button';

@@ -9,97 +9,69 @@ async function start(profile: Partial<DevHostProfile> = {}) {
   const { devHost } = await import('@/plugins/dev_host');
   const { find } = await import('@/platform/registry');
   const { UserController } = await import('@/controllers/user_controller');
-  const { DeviceIdService } = await import('@/providers/device_id_service');
-  const { TalkingDataChannel } = await import('@/utils/talking_data_channel');
   const { AdManager } = await import('@/utils/ad_manager');
   const { TrackingManager } = await import('@/utils/tracking_manager');
   const { JverifyUtil } = await import('@/utils/jverify_util');
-  const { AppTrackingUtil } = await import('@/utils/app_tracking_util');
-  const { DeviceIdentityUtil } = await import('@/utils/device_identity_util');
   const main = await import('./main_controller');
   const userRefresh = vi.spyOn(find(UserController), 'getUserInfo').mockResolvedValue();
+  // The log holds the session's calls only, not the start-up's.
+  devHost.clearCalls();
   return {
     ...app,
     ...main,
     devHost,
     find,
     userRefresh,
-    DeviceIdService,
-    TalkingDataChannel,
     AdManager,
     TrackingManager,
     JverifyUtil,
-    AppTrackingUtil,
-    DeviceIdentityUtil,
   };
 }
 
 type App = Awaited<ReturnType<typeof start>>;
 
-function gate() {
-  let open!: () => void;
-  let fail!: (error: unknown) => void;
-  const promise = new Promise<void>((resolve, reject) => {
-    open = resolve;
-    fail = reject;
-  });
-  return { promise, open, fail };
+// The host calls that show each step of the session start reaching the host.
+const ANALYTICS = 'start_talking_data.initTalkingData';
+const EVENT = 'TalkingData.onEvent';
+const DEVICE_ID = 'Device.getId';
+const ONE_CLICK = 'JVerify.setup';
+const AD_SDK = 'AnyThink.initAnyThinkSDK';
+const PROMPT = 'TrackingTransparency.requestTrackingAuthorization';
+const REGISTRATION = 'device_identity.register';
+const ATTRIBUTION = 'start_tracking_io.initTracking';
+const AD_LISTENERS = 'AnyThink.getUserLocation';
+
+/** The host calls so far, as "plugin.method". */
+const hostLog = (app: App) => app.devHost.calls.map((c) => `${c.plugin}.${c.method}`);
+
+/**
+ * Turns the event loop until the host has logged every one of `calls`, for at most ten seconds
+ * (a fresh module graph loads on the first calls); fake timers leave it alone.
+ */
+async function untilLogged(app: App, ...calls: string[]) {
+  const logged = () => calls.every((call) => hostLog(app).includes(call));
+  const deadline = performance.now() + 10_000;
+  while (!logged() && performance.now() < deadline) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  expect(hostLog(app)).toEqual(expect.arrayContaining(calls));
 }
 
-const never = () => new Promise<never>(() => {});
-
-/** Replaces every step of the session start by a fake that logs it; the awaited ones wait. */
-function fakeSteps(app: App) {
-  const log: string[] = [];
-  const analytics = gate();
-  const prompt = gate();
-  const registration = gate();
-  vi.spyOn(app.TalkingDataChannel, 'init').mockImplementation(async () => {
-    log.push('analytics start');
-    await analytics.promise;
-    return '';
-  });
-  vi.spyOn(app.TalkingDataChannel, 'onEvent').mockImplementation((id) => {
-    log.push(`event ${id}`);
-  });
-  vi.spyOn(app.find(app.DeviceIdService), 'init').mockImplementation(() => {
-    log.push('device id');
-    return never();
-  });
-  vi.spyOn(app.JverifyUtil, 'initJverify').mockImplementation(() => {
-    log.push('one-click login');
-  });
-  vi.spyOn(app.AdManager, 'init').mockImplementation(() => {
-    log.push('ad SDK');
-    return never();
-  });
-  vi.spyOn(app.AppTrackingUtil, 'requestTrackingAuthorization').mockImplementation(async () => {
-    log.push('tracking prompt');
-    await prompt.promise;
-    return 'authorized';
-  });
-  vi.spyOn(app.DeviceIdentityUtil, 'register').mockImplementation(async () => {
-    log.push('device identity');
-    await registration.promise;
-  });
-  vi.spyOn(app.TrackingManager, 'initTracking').mockImplementation(() => {
-    log.push('attribution start');
-    return never();
-  });
-  vi.spyOn(app.TrackingManager, 'getTrackingioConfig').mockImplementation(async () => {
-    log.push('attribution configuration');
-  });
-  vi.spyOn(app.AdManager, 'loadAndRegisterAd').mockImplementation(() => {
-    log.push('ad listeners');
-  });
-  app.userRefresh.mockImplementation(() => {
-    log.push('user record');
-    return never();
-  });
-  return { log, analytics, prompt, registration };
+/** Lets started work reach the host: a few turns of the event loop, whatever the clock says. */
+async function settle() {
+  for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
 }
 
-const flush = () => vi.advanceTimersByTimeAsync(0);
+/** Starts a session the way the app does, with the attribution configuration (HTTP) observed. */
+function sessionStart(app: App) {
+  const configuration = vi.spyOn(app.TrackingManager, 'getTrackingioConfig').mockResolvedValue();
+  const c = new app.MainController();
+  let done = false;
+  const run = c._registerAndLoadData().then(() => {
+    done = true;
+  });
+  return { c, run, configuration, done: () => done };
+}
 
 beforeAll(async () => {
   // The first import transforms the whole app; later tests reload the transformed modules.
@@ -116,99 +88,114 @@ afterEach(() => {
 });
 
 describe('session start', () => {
-  const head = [
-    'analytics start',
-    'event butnotice_start',
-    'device id',
-    'one-click login',
-    'ad SDK',
-  ];
-  const tail = ['attribution start', 'ad listeners', 'user record'];
+  const head = [ANALYTICS, EVENT, DEVICE_ID, ONE_CLICK, AD_SDK];
+  const tail = [ATTRIBUTION, AD_LISTENERS];
 
   it.each([
-    ['android', 'device identity', 'registration'],
-    ['ios', 'tracking prompt', 'prompt'],
-  ] as const)('on %s awaits the analytics start and then %s', async (platform, step, gateName) => {
+    ['android', 'the device identity', REGISTRATION],
+    ['ios', 'the tracking prompt', PROMPT],
+  ] as const)('on %s awaits the analytics start and then %s', async (platform, _step, gate) => {
     const app = await start({ platform });
-    const steps = fakeSteps(app);
+    const analytics = app.devHost.hold(ANALYTICS);
+    const prompt = app.devHost.hold(gate);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const c = new app.MainController();
-    let done = false;
-    void c._registerAndLoadData().then(() => (done = true));
+    const session = sessionStart(app);
 
-    await flush();
-    expect(steps.log).toEqual(['analytics start']);
-    steps.analytics.open();
-    await flush();
-    expect(steps.log).toEqual([...head, step]);
-    steps[gateName].open();
-    await flush();
-    expect(steps.log).toEqual([...head, step, ...tail]);
-    expect(done).toBe(true);
+    await untilLogged(app, ANALYTICS);
+    await settle();
+    for (const later of [EVENT, ONE_CLICK, AD_SDK, gate]) expect(hostLog(app)).not.toContain(later);
+    expect([session.done(), app.userRefresh.mock.calls.length]).toEqual([false, 0]);
+    analytics.release();
+    await untilLogged(app, ...head, gate);
+    await settle();
+    expect(hostLog(app)).not.toContain(ATTRIBUTION);
+    expect(hostLog(app)).not.toContain(AD_LISTENERS);
+    expect([session.done(), app.userRefresh.mock.calls.length]).toEqual([false, 0]);
+    prompt.release();
+    await untilLogged(app, ...tail);
+    await session.run;
+    expect(app.userRefresh).toHaveBeenCalledTimes(1);
+    expect(hostLog(app).indexOf(gate)).toBeLessThan(hostLog(app).indexOf(ATTRIBUTION));
 
     // The attribution configuration follows the attribution start by one second.
     await vi.advanceTimersByTimeAsync(999);
-    expect(steps.log).not.toContain('attribution configuration');
+    expect(session.configuration).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(steps.log.at(-1)).toBe('attribution configuration');
+    expect(session.configuration).toHaveBeenCalledTimes(1);
+    session.c.onClose();
+  });
+
+  it('awaits none of the other host calls', async () => {
+    const app = await start();
+    app.userRefresh.mockImplementation(() => new Promise(() => {}));
+    for (const call of [DEVICE_ID, ONE_CLICK, AD_SDK, ATTRIBUTION, EVENT]) app.devHost.hold(call);
+    const session = sessionStart(app);
+    await session.run;
+    expect(app.userRefresh).toHaveBeenCalledTimes(1);
+    await untilLogged(app, ...head, REGISTRATION, ...tail);
+    session.c.onClose();
   });
 
   it('asks for neither platform prompt on the web', async () => {
     const app = await start({ platform: 'web' });
-    const steps = fakeSteps(app);
-    steps.analytics.open();
-    await new app.MainController()._registerAndLoadData();
-    expect(steps.log).toEqual([...head, ...tail]);
+    const session = sessionStart(app);
+    await session.run;
+    await untilLogged(app, ...head, ...tail);
+    expect(hostLog(app)).not.toContain(PROMPT);
+    expect(hostLog(app)).not.toContain(REGISTRATION);
+    expect(app.userRefresh).toHaveBeenCalledTimes(1);
+    session.c.onClose();
   });
 
   it('starts with the controller, once, and a closed controller never fetches the configuration', async () => {
     const app = await start();
-    const steps = fakeSteps(app);
-    steps.analytics.open();
-    steps.registration.open();
+    const configuration = vi.spyOn(app.TrackingManager, 'getTrackingioConfig').mockResolvedValue();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { MainBinding } = await import('./main_binding');
-    MainBinding.dependencies('main#1');
+    MainBinding.dependencies('main#1', undefined);
     const c = app.find(app.MainController, 'main#1');
     expect(app.find(app.MainController, 'main#1')).toBe(c);
-    await flush();
-    expect(steps.log).toEqual([...head, 'device identity', ...tail]);
+    await untilLogged(app, ...head, REGISTRATION, ...tail);
+    expect(hostLog(app).filter((call) => call === ANALYTICS)).toHaveLength(1);
+    expect(app.userRefresh).toHaveBeenCalledTimes(1);
     const { removeTagged } = await import('@/platform/registry');
     removeTagged('main#1');
     await vi.advanceTimersByTimeAsync(5000);
-    expect(steps.log).not.toContain('attribution configuration');
+    expect(configuration).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['a plain call of the one-click login set-up', 'initJverify', 'one-click login'],
-    ['a plain call of the ad listeners', 'loadAndRegisterAd', 'ad listeners'],
-  ] as const)('ends at an error of %s and passes it on', async (_name, method, last) => {
+    ['a plain call of the one-click login set-up', 'initJverify', [AD_SDK, ...tail]],
+    ['a plain call of the ad listeners', 'loadAndRegisterAd', [AD_LISTENERS]],
+  ] as const)('ends at an error of %s and passes it on', async (_name, method, never) => {
     const app = await start();
-    const steps = fakeSteps(app);
-    steps.analytics.open();
-    steps.registration.open();
     const boom = () => {
-      steps.log.push(last);
       throw new Error('boom');
     };
     if (method === 'initJverify') vi.spyOn(app.JverifyUtil, method).mockImplementation(boom);
     else vi.spyOn(app.AdManager, method).mockImplementation(boom);
-    await expect(new app.MainController()._registerAndLoadData()).rejects.toThrow('boom');
-    expect(steps.log.at(-1)).toBe(last);
+    const session = sessionStart(app);
+    await expect(session.run).rejects.toThrow('boom');
+    await settle();
+    for (const call of never) expect(hostLog(app)).not.toContain(call);
+    expect(app.userRefresh).not.toHaveBeenCalled();
   });
 
-  it('ends at a failed platform prompt, whatever kind of failure', async () => {
-    for (const platform of ['android', 'ios'] as const) {
-      const app = await start({ platform });
-      const steps = fakeSteps(app);
-      steps.analytics.open();
-      (platform === 'android' ? steps.registration : steps.prompt).fail(new Error('refused'));
-      await expect(new app.MainController()._registerAndLoadData()).rejects.toThrow('refused');
-      expect(steps.log).not.toContain('attribution start');
-    }
+  it.each([
+    ['android', REGISTRATION],
+    ['ios', PROMPT],
+  ] as const)('on %s ends at a failed platform prompt, whatever kind of failure', async (platform, gate) => {
+    const app = await start({ platform });
+    app.devHost.hold(gate).fail(new Error('refused'));
+    const session = sessionStart(app);
+    await expect(session.run).rejects.toThrow('refused');
+    await settle();
+    expect(hostLog(app)).toContain(gate);
+    expect(hostLog(app)).not.toContain(ATTRIBUTION);
+    expect(app.userRefresh).not.toHaveBeenCalled();
   });
 
-  // Against the browser host's real plug-ins: which host failures end the sequence.
+  // Which host failures end the sequence.
   it.each([
     [
       'a platform error of the analytics start goes on',
@@ -262,14 +249,14 @@ describe('session start', () => {
     ['a platform error of the device identifier goes on', 'android', 'Device.getId', 'error', true],
   ] as const)('%s', async (_name, platform, call, failure, completes) => {
     const app = await start({ platform, failures: { [call]: failure } });
-    const listeners = vi.spyOn(app.AdManager, 'loadAndRegisterAd');
-    const c = new app.MainController();
-    const run = c._registerAndLoadData();
-    if (completes) await expect(run).resolves.toBeUndefined();
-    else await expect(run).rejects.toThrow();
-    expect(listeners).toHaveBeenCalledTimes(completes ? 1 : 0);
+    const session = sessionStart(app);
+    if (completes) await expect(session.run).resolves.toBeUndefined();
+    else await expect(session.run).rejects.toThrow();
+    if (completes) await untilLogged(app, AD_LISTENERS);
+    else await settle();
+    expect(hostLog(app).includes(AD_LISTENERS)).toBe(completes);
     expect(app.userRefresh).toHaveBeenCalledTimes(completes ? 1 : 0);
-    c.onClose();
+    session.c.onClose();
   });
 });
 

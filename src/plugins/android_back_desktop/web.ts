@@ -5,7 +5,7 @@ import { CHANNEL, type AndroidBackDesktopPlugin } from './definitions';
 /** The browser cannot leave the page; the call is recorded and answered. */
 export class AndroidBackDesktopWeb extends WebPlugin implements AndroidBackDesktopPlugin {
   async backToDesktop(): Promise<{ value?: unknown }> {
-    devHost.record(CHANNEL, 'backToDesktop');
+    await devHost.record(CHANNEL, 'backToDesktop');
     return {};
   }
 }

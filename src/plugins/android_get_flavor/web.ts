@@ -4,7 +4,7 @@ import { CHANNEL, type AndroidGetFlavorPlugin } from './definitions';
 
 export class AndroidGetFlavorWeb extends WebPlugin implements AndroidGetFlavorPlugin {
   async getFlavor(): Promise<{ value: string }> {
-    devHost.record(CHANNEL, 'getFlavor');
+    await devHost.record(CHANNEL, 'getFlavor');
     return { value: devHost.profile.flavor };
   }
 }

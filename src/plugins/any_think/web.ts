@@ -50,38 +50,38 @@ export class AnyThinkWeb extends WebPlugin implements AnyThinkPlugin {
   }
 
   async initAnyThinkSDK(options: { appIdStr: string; appKeyStr: string }): Promise<void> {
-    devHost.record(PLUGIN, 'initAnyThinkSDK', options);
+    await devHost.record(PLUGIN, 'initAnyThinkSDK', options);
   }
 
   async setLogEnabled(options: { logEnabled: boolean }): Promise<void> {
-    devHost.record(PLUGIN, 'setLogEnabled', options);
+    await devHost.record(PLUGIN, 'setLogEnabled', options);
   }
 
   async setDataConsentSet(options: { gdprLevel: string }): Promise<void> {
-    devHost.record(PLUGIN, 'setDataConsentSet', options);
+    await devHost.record(PLUGIN, 'setDataConsentSet', options);
   }
 
   async deniedUploadDeviceInfo(options: { deniedUploadInfoArray: string[] }): Promise<void> {
-    devHost.record(PLUGIN, 'deniedUploadDeviceInfo', options);
+    await devHost.record(PLUGIN, 'deniedUploadDeviceInfo', options);
   }
 
   async getUserLocation(): Promise<void> {
-    devHost.record(PLUGIN, 'getUserLocation');
+    await devHost.record(PLUGIN, 'getUserLocation');
     const { userLocation } = this.settings;
     if (userLocation) this.later('init', { status: userLocation });
   }
 
   async getGDPRLevel(): Promise<{ value: string }> {
-    devHost.record(PLUGIN, 'getGDPRLevel');
+    await devHost.record(PLUGIN, 'getGDPRLevel');
     return { value: this.settings.gdprLevel };
   }
 
   async showGDPRAuth(): Promise<void> {
-    devHost.record(PLUGIN, 'showGDPRAuth');
+    await devHost.record(PLUGIN, 'showGDPRAuth');
   }
 
   async loadRewardedVideo(options: { placementID: string; extraDic: ExtraMap }): Promise<void> {
-    devHost.record(PLUGIN, 'loadRewardedVideo', options);
+    await devHost.record(PLUGIN, 'loadRewardedVideo', options);
     this.reportLoad('rewardedVideo', options.placementID, {
       loaded: 'rewardedVideoDidFinishLoading',
       failed: 'rewardedVideoDidFailToLoad',
@@ -89,7 +89,7 @@ export class AnyThinkWeb extends WebPlugin implements AnyThinkPlugin {
   }
 
   async loadInterstitialAd(options: { placementID: string; extraDic: ExtraMap }): Promise<void> {
-    devHost.record(PLUGIN, 'loadInterstitialAd', options);
+    await devHost.record(PLUGIN, 'loadInterstitialAd', options);
     this.reportLoad('interstitial', options.placementID, {
       loaded: 'interstitialAdDidFinishLoading',
       failed: 'interstitialAdFailToLoadAD',

@@ -3,7 +3,8 @@
  *
  * The device profile comes from the `devHost` URL query parameter (JSON, kept in local storage
  * for later loads) or from local storage key "devHost.profile", merged over the defaults below.
- * `window.devHost` exposes the ordered log of host calls and lets tests make SDKs emit events.
+ * `window.devHost` exposes the ordered log of host calls, lets tests make SDKs emit events and
+ * hold a call open to release it later.
  */
 import type { WebPlugin } from '@capacitor/core';
 import { isJsonObject } from '@/beans/json';
@@ -42,6 +43,16 @@ export interface HostCall {
   args: unknown;
   at: number;
 }
+
+/** A call that `DevHost.hold` keeps open: it is logged at once and answers when released. */
+export interface HeldCall {
+  /** Lets the call answer as the profile says. */
+  release(): void;
+  /** Makes the call fail with `error`. */
+  fail(error: unknown): void;
+}
+
+const ANSWERED: Promise<void> = Promise.resolve();
 
 export const defaultProfile: DevHostProfile = {
   platform: 'android',
@@ -111,6 +122,8 @@ class DevHost {
   /** The phone's gallery: every picture saved to it, in order. */
   readonly savedPictures: SavedPicture[] = [];
   private readonly plugins = new Map<string, WebPlugin>();
+  /** Per "plugin.method", the holds its next calls take, first come first served. */
+  private readonly holds = new Map<string, Promise<void>[]>();
 
   /** Replaces the profile (merged over the defaults); for tests and the developer console. */
   setProfile(profile: Partial<DevHostProfile>): void {
@@ -124,15 +137,35 @@ class DevHost {
 
   /**
    * Logs a host call and applies the profile's failure for it. Every web implementation calls
-   * this first.
+   * this first and awaits the answer before it answers itself: a settled promise, unless a test
+   * holds the call (`hold`).
    */
-  record(plugin: string, method: string, args: unknown = {}): void {
+  record(plugin: string, method: string, args: unknown = {}): Promise<void> {
+    const call = `${plugin}.${method}`;
     this.calls.push({ plugin, method, args, at: Date.now() });
-    const failure = this.profile.failures[`${plugin}.${method}`];
+    const failure = this.profile.failures[call];
     if (failure === 'missing') {
-      throw new HostError('UNIMPLEMENTED', `${plugin}.${method}() is not implemented`);
+      throw new HostError('UNIMPLEMENTED', `${call}() is not implemented`);
     }
-    if (failure === 'error') throw new HostError('HOST_ERROR', `${plugin}.${method} failed`);
+    if (failure === 'error') throw new HostError('HOST_ERROR', `${call} failed`);
+    return this.holds.get(call)?.shift() ?? ANSWERED;
+  }
+
+  /**
+   * Holds the next call of `call` ("plugin.method") open: it is logged at once but answers
+   * only when the returned handle releases or fails it. For tests of what waits on a call.
+   */
+  hold(call: string): HeldCall {
+    let release!: () => void;
+    let fail!: (error: unknown) => void;
+    const answer = new Promise<void>((resolve, reject) => {
+      release = resolve;
+      fail = reject;
+    });
+    // A hold failed before its call comes is no unhandled rejection; the call still gets it.
+    answer.catch(() => undefined);
+    this.holds.set(call, [...(this.holds.get(call) ?? []), answer]);
+    return { release: () => release(), fail };
   }
 
   callsOf(plugin: string, method?: string): HostCall[] {
@@ -141,8 +174,10 @@ class DevHost {
     );
   }
 
+  /** Empties the log and drops the holds no call has taken. */
   clearCalls(): void {
     this.calls.length = 0;
+    this.holds.clear();
   }
 
   attach(name: string, plugin: WebPlugin): void {

@@ -25,21 +25,21 @@ function identifiers(): DeviceIdentitySettings {
 
 export class DeviceIdentityWeb extends WebPlugin implements DeviceIdentityPlugin {
   async register(): Promise<void> {
-    devHost.record(CHANNEL, 'register');
+    await devHost.record(CHANNEL, 'register');
   }
 
   async getIMEI(): Promise<{ value: string }> {
-    devHost.record(CHANNEL, 'getIMEI');
+    await devHost.record(CHANNEL, 'getIMEI');
     return { value: identifiers().imei };
   }
 
   async getOAID(): Promise<{ value: string }> {
-    devHost.record(CHANNEL, 'getOAID');
+    await devHost.record(CHANNEL, 'getOAID');
     return { value: identifiers().oaid };
   }
 
   async getAndroidID(): Promise<{ value: string }> {
-    devHost.record(CHANNEL, 'getAndroidID');
+    await devHost.record(CHANNEL, 'getAndroidID');
     return { value: identifiers().androidId };
   }
 }

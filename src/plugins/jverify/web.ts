@@ -97,11 +97,11 @@ export class JVerifyWeb extends WebPlugin implements JVerifyPlugin {
   }
 
   async setDebugMode(options: { debug: boolean }): Promise<void> {
-    devHost.record(PLUGIN, 'setDebugMode', options);
+    await devHost.record(PLUGIN, 'setDebugMode', options);
   }
 
   async setup(options: { appKey: string }): Promise<void> {
-    devHost.record(PLUGIN, 'setup', options);
+    await devHost.record(PLUGIN, 'setup', options);
     const { setupCode } = this.settings;
     this.later(
       'setup',
@@ -110,12 +110,12 @@ export class JVerifyWeb extends WebPlugin implements JVerifyPlugin {
   }
 
   async checkVerifyEnable(): Promise<{ result?: boolean }> {
-    devHost.record(PLUGIN, 'checkVerifyEnable');
+    await devHost.record(PLUGIN, 'checkVerifyEnable');
     return { result: this.settings.available };
   }
 
   async preLogin(): Promise<JVerifyResult> {
-    devHost.record(PLUGIN, 'preLogin');
+    await devHost.record(PLUGIN, 'preLogin');
     return this.settings.available
       ? this.result(7000, 'preLogin success')
       : this.result(7001, 'preLogin failed');
@@ -127,12 +127,12 @@ export class JVerifyWeb extends WebPlugin implements JVerifyPlugin {
     landscapeConfig: JVerifyUiConfig;
     widgets: JVerifyWidget[];
   }): Promise<void> {
-    devHost.record(PLUGIN, 'setCustomAuthorizationView', options);
+    await devHost.record(PLUGIN, 'setCustomAuthorizationView', options);
     this.look = { config: options.portraitConfig, widgets: options.widgets };
   }
 
   async loginAuth(options: { autoDismiss: boolean; timeout: number }): Promise<void> {
-    devHost.record(PLUGIN, 'loginAuth', options);
+    await devHost.record(PLUGIN, 'loginAuth', options);
     const settings = this.settings;
     if (!settings.available) {
       this.later('loginAuth', this.result(settings.failureCode, 'no carrier network'));
@@ -148,7 +148,7 @@ export class JVerifyWeb extends WebPlugin implements JVerifyPlugin {
   }
 
   async dismissLoginAuthView(): Promise<void> {
-    devHost.record(PLUGIN, 'dismissLoginAuthView');
+    await devHost.record(PLUGIN, 'dismissLoginAuthView');
     this.closePage();
   }
 

@@ -9,7 +9,7 @@ export interface MacAddressSettings {
 
 export class MacAddressWeb extends WebPlugin implements MacAddressPlugin {
   async getMacAddress(): Promise<{ value: string | null }> {
-    devHost.record(PLUGIN, 'getMacAddress');
+    await devHost.record(PLUGIN, 'getMacAddress');
     // Current Android and iOS versions hide the real address behind this fixed one.
     return {
       value: devHost.settings<MacAddressSettings>(PLUGIN, { mac: '02:00:00:00:00:00' }).mac,

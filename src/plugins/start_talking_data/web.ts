@@ -9,7 +9,7 @@ export interface StartTalkingDataSettings {
 
 export class StartTalkingDataWeb extends WebPlugin implements StartTalkingDataPlugin {
   async initTalkingData(options: StartTalkingDataOptions): Promise<{ value: string }> {
-    devHost.record(CHANNEL, 'initTalkingData', options);
+    await devHost.record(CHANNEL, 'initTalkingData', options);
     const { answer } = devHost.settings<StartTalkingDataSettings>(CHANNEL, { answer: 'success' });
     return { value: answer };
   }

@@ -9,7 +9,7 @@ export interface StartTrackingIoSettings {
 
 export class StartTrackingIoWeb extends WebPlugin implements StartTrackingIoPlugin {
   async initTracking(options: StartTrackingIoOptions): Promise<{ value: string }> {
-    devHost.record(CHANNEL, 'initTracking', options);
+    await devHost.record(CHANNEL, 'initTracking', options);
     return {
       value: devHost.settings<StartTrackingIoSettings>(CHANNEL, { answer: 'success' }).answer,
     };

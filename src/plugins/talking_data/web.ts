@@ -4,6 +4,6 @@ import { PLUGIN, type TalkingDataPlugin } from './definitions';
 
 export class TalkingDataWeb extends WebPlugin implements TalkingDataPlugin {
   async onEvent(options: { eventId: string }): Promise<void> {
-    devHost.record(PLUGIN, 'onEvent', options);
+    await devHost.record(PLUGIN, 'onEvent', options);
   }
 }

@@ -20,12 +20,12 @@ function settings(): TrackingTransparencySettings {
 
 export class TrackingTransparencyWeb extends WebPlugin implements TrackingTransparencyPlugin {
   async requestTrackingAuthorization(): Promise<{ status: TrackingStatus }> {
-    devHost.record(PLUGIN, 'requestTrackingAuthorization');
+    await devHost.record(PLUGIN, 'requestTrackingAuthorization');
     return { status: settings().status };
   }
 
   async getAdvertisingIdentifier(): Promise<{ value: string }> {
-    devHost.record(PLUGIN, 'getAdvertisingIdentifier');
+    await devHost.record(PLUGIN, 'getAdvertisingIdentifier');
     return { value: settings().advertisingIdentifier };
   }
 }

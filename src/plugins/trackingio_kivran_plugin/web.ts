@@ -5,18 +5,18 @@ import { CHANNEL, type PositionalArgs, type TrackingIoKivranPlugin } from './def
 /** Records every conversion in the call log; `devHost.callsOf(CHANNEL)` lists them. */
 export class TrackingIoKivranWeb extends WebPlugin implements TrackingIoKivranPlugin {
   async register(options: PositionalArgs<[string]>): Promise<void> {
-    devHost.record(CHANNEL, 'register', options);
+    await devHost.record(CHANNEL, 'register', options);
   }
 
   async login(options: PositionalArgs<[string]>): Promise<void> {
-    devHost.record(CHANNEL, 'login', options);
+    await devHost.record(CHANNEL, 'login', options);
   }
 
   async setZF(options: PositionalArgs<[string, string, string, string]>): Promise<void> {
-    devHost.record(CHANNEL, 'setZF', options);
+    await devHost.record(CHANNEL, 'setZF', options);
   }
 
   async setEvent(options: PositionalArgs<[string, Record<string, unknown>]>): Promise<void> {
-    devHost.record(CHANNEL, 'setEvent', options);
+    await devHost.record(CHANNEL, 'setEvent', options);
   }
 }

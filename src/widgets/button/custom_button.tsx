@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { classNames } from '@/widgets/class_names';
 import { cssVars } from '@/widgets/css_vars';
 import styles from './custom_button.module.css';
 
@@ -18,14 +19,17 @@ export interface CustomButtonProps {
 /** A filled text button; when disabled it shows the accent at half opacity with white text. */
 export function CustomButton(props: CustomButtonProps) {
   const { title, width, height, radius, margin, disabled = false, onTap, trailing } = props;
-  const classes = [styles.button, width === undefined ? '' : styles.sized];
-  if (disabled) classes.push(styles.disabled);
   return (
     <button
       type="button"
       aria-disabled={disabled}
       tabIndex={disabled ? -1 : undefined}
-      className={`${classes.filter(Boolean).join(' ')} custom-button`}
+      className={classNames(
+        styles.button,
+        width !== undefined && styles.sized,
+        disabled && styles.disabled,
+        'custom-button',
+      )}
       onClick={() => {
         if (!disabled) onTap?.();
       }}

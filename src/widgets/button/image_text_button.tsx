@@ -1,5 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { classNames } from '@/widgets/class_names';
 import { cssVars } from '@/widgets/css_vars';
 import styles from './image_text_button.module.css';
 
@@ -48,7 +49,7 @@ export function ImageTextButton({
     <button
       type="button"
       aria-label={label}
-      className={`${styles.button}${layout ? ` ${layout}` : ''} ion-activatable image-text-button`}
+      className={classNames(styles.button, layout, 'ion-activatable image-text-button')}
       style={cssVars({ '--image-text-button-spacing': spacing })}
       onClick={() => onTap?.()}
     >

@@ -1,5 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
+import { classNames } from '@/widgets/class_names';
 import { cssVars } from '@/widgets/css_vars';
 import styles from './image_text_button2.module.css';
 
@@ -33,7 +34,7 @@ export function ImageTextButton2({
     <button
       type="button"
       aria-label={label}
-      className={`${styles.button} ion-activatable image-text-button2`}
+      className={classNames(styles.button, 'ion-activatable image-text-button2')}
       style={cssVars({
         '--image-text-button2-spacing': spacing,
         '--image-text-button2-align-items': alignment?.alignItems,

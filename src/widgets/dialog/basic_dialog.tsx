@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useRefuseBack } from '@/platform/overlay_context';
 import { SizeUtils } from '@/utils/extension';
+import { classNames } from '@/widgets/class_names';
 import { cssVars } from '@/widgets/css_vars';
 import { useModalFocus } from '@/widgets/modal_focus';
 import styles from './basic_dialog.module.css';
@@ -22,7 +23,7 @@ export function BasicDialog({ children, radius = 10, labelledBy, describedBy }: 
   return (
     <div
       {...focus}
-      className={`${styles.card} basic-dialog`}
+      className={classNames(styles.card, 'basic-dialog')}
       role="dialog"
       aria-modal="true"
       aria-labelledby={labelledBy}

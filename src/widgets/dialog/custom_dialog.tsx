@@ -2,6 +2,7 @@ import { useId, type CSSProperties } from 'react';
 import { useOverlayClose } from '@/platform/overlay_context';
 import { SizeUtils } from '@/utils/extension';
 import { Global } from '@/utils/global';
+import { classNames } from '@/widgets/class_names';
 import { cssVars } from '@/widgets/css_vars';
 import { CustomImage } from '@/widgets/image/custom_image';
 import { BasicDialog } from './basic_dialog';
@@ -31,16 +32,15 @@ export interface CustomDialogProps {
 
 function ActionButton({ action, fill }: { action: CustomDialogAction; fill: boolean }) {
   const close = useOverlayClose();
-  const classes = [
-    styles.action,
-    styles[action.type],
-    fill ? styles.fill : '',
-    'custom-dialog-action',
-  ];
   return (
     <button
       type="button"
-      className={classes.filter(Boolean).join(' ')}
+      className={classNames(
+        styles.action,
+        styles[action.type],
+        fill && styles.fill,
+        'custom-dialog-action',
+      )}
       onClick={() => {
         close();
         action.onTap?.();
@@ -56,7 +56,7 @@ function Actions({ actions }: { actions: CustomDialogAction[] }) {
   const column = actions.length >= 3;
   return (
     <div
-      className={`${styles.actions}${column ? ` ${styles.column}` : ''} custom-dialog-actions`}
+      className={classNames(styles.actions, column && styles.column, 'custom-dialog-actions')}
       style={cssVars({
         '--custom-dialog-gap': SizeUtils.adapter(column ? 20 : 34),
         '--custom-dialog-action-height': SizeUtils.adapter(40),
@@ -82,7 +82,7 @@ export function CustomDialog(props: CustomDialogProps) {
       describedBy={titleId && contentId}
     >
       {title !== '' && (
-        <div id={titleId} className={`${styles.title} custom-dialog-title`}>
+        <div id={titleId} className={classNames(styles.title, 'custom-dialog-title')}>
           {title}
         </div>
       )}
@@ -94,7 +94,7 @@ export function CustomDialog(props: CustomDialogProps) {
       {content !== '' && (
         <div
           id={contentId}
-          className={`${styles.content} custom-dialog-content`}
+          className={classNames(styles.content, 'custom-dialog-content')}
           style={cssVars({ '--custom-dialog-align': textAlign })}
         >
           {content}

@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import { Flavors } from '@/flavors';
 import { useRefuseBack } from '@/platform/overlay_context';
+import { classNames } from '@/widgets/class_names';
 import { useModalFocus } from '@/widgets/modal_focus';
 import styles from './privacy_policy_dialog.module.css';
 
@@ -45,7 +46,7 @@ export function PrivacyPolicyDialog({ onAccept, onDecline, onOpenLink }: Privacy
   return (
     <div
       {...focus}
-      className={`${styles.card} privacy-policy-dialog`}
+      className={classNames(styles.card, 'privacy-policy-dialog')}
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
@@ -53,7 +54,7 @@ export function PrivacyPolicyDialog({ onAccept, onDecline, onOpenLink }: Privacy
       <div id={titleId} className={styles.title}>
         温馨提示
       </div>
-      <div className={`${styles.content} privacy-policy-content`}>
+      <div className={classNames(styles.content, 'privacy-policy-content')}>
         {`欢迎进入${name}！\n${name}重视与保障您的个人隐私，我们依据最新的监管要求更新了${name}`}
         <Link
           text="《用户协议》"
@@ -68,10 +69,18 @@ export function PrivacyPolicyDialog({ onAccept, onDecline, onOpenLink }: Privacy
         }
       </div>
       <div className={styles.actions}>
-        <button type="button" className={`${styles.action} ${styles.decline}`} onClick={onDecline}>
+        <button
+          type="button"
+          className={classNames(styles.action, styles.decline)}
+          onClick={onDecline}
+        >
           暂不使用
         </button>
-        <button type="button" className={`${styles.action} ${styles.accept}`} onClick={onAccept}>
+        <button
+          type="button"
+          className={classNames(styles.action, styles.accept)}
+          onClick={onAccept}
+        >
           同意
         </button>
       </div>

@@ -7,6 +7,7 @@
 import { Capacitor } from '@capacitor/core';
 import { useState, type CSSProperties } from 'react';
 import styles from './custom_image.module.css';
+import { classNames } from '@/widgets/class_names';
 
 export interface CustomImageProps {
   source: string;
@@ -45,13 +46,11 @@ function NetworkImage(props: CustomImageProps & { url: string; hideUntilLoaded: 
   if (state === 'failed') return <EmptyBox {...props} />;
   return (
     <img
-      className={[
+      className={classNames(
         styles.image,
-        hideUntilLoaded && state === 'loading' ? styles.pending : '',
+        hideUntilLoaded && state === 'loading' && styles.pending,
         className,
-      ]
-        .filter(Boolean)
-        .join(' ')}
+      )}
       src={url}
       alt={alt}
       width={width}

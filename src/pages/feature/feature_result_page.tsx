@@ -3,21 +3,23 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'rea
 import { decodeBase64 } from '@/platform/base64';
 import { saveImage } from '@/platform/gallery_saver';
 import { back } from '@/platform/navigation';
-import { useRouteArgs } from '@/platform/router';
+import { useRouteArgs } from '@/platform/page_scope';
 import { AdManager } from '@/utils/ad_manager';
 import { localIsoTimestamp } from '@/utils/date_time';
 import { SizeUtils } from '@/utils/extension';
 import { checkPhotoPermission } from '@/utils/permission_util';
 import { ScreenUtil } from '@/utils/screen_util';
+import { BackArrow } from '@/widgets/back_arrow';
 import { CustomButton } from '@/widgets/button/custom_button';
+import { classNames } from '@/widgets/class_names';
 import { cssVars } from '@/widgets/css_vars';
-import { assetUrl, CustomImage } from '@/widgets/image/custom_image';
-import { forgetUploadedPhoto, uploadedPhotoOf } from './feature/uploaded_photos';
+import { CustomImage } from '@/widgets/image/custom_image';
 import shell from './feature_frame.module.css';
 import styles from './feature_result_page.module.css';
+import { forgetUploadedPhoto, uploadedPhotoOf } from './uploaded_photos';
 
 /** How long the picture is pressed before the uploaded photo is shown in its place. */
-export const HOLD_TO_COMPARE_MS = 300;
+const HOLD_TO_COMPARE_MS = 300;
 
 /** The picture's type from the first characters of its Base64 text. */
 function mimeTypeOf(base64: string): string {
@@ -28,39 +30,11 @@ function mimeTypeOf(base64: string): string {
 }
 
 /**
- * Stores the picture in the gallery after the album permission and shows the outcome. A text
- * that is not Base64 stores nothing and shows the failure overlay.
- */
-export async function _saveImage(imageBase64: string): Promise<void> {
-  if (!(await checkPhotoPermission())) return;
-  let bytes: Uint8Array;
-  try {
-    bytes = decodeBase64(imageBase64);
-  } catch {
-    AdManager.showFailed();
-    return;
-  }
-  if (bytes.length === 0) {
-    AdManager.showFailed();
-    return;
-  }
-  const { isSuccess } = await saveImage(bytes, { quality: 100, name: localIsoTimestamp() });
-  if (isSuccess) AdManager.showSuccessed({ msg: '保存成功，请到相册查看' });
-  else AdManager.showFailed();
-}
-
-/**
  * The generated picture in its square. Held down, it gives way to the uploaded photo (when the
  * page knows it); lifting the finger, moving it off the picture or a scroll brings the generated
  * picture back. A short tap changes nothing.
  */
-export function ComparePicture({
-  imageBase64,
-  photo,
-}: {
-  imageBase64: string;
-  photo: Blob | null;
-}) {
+function ComparePicture({ imageBase64, photo }: { imageBase64: string; photo: Blob | null }) {
   const [holding, setHolding] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const stopTimer = () => {
@@ -109,14 +83,14 @@ export function ComparePicture({
       {imageBase64 !== '' && (
         <CustomImage
           source={`data:${mimeTypeOf(imageBase64)};base64,${imageBase64}`}
-          className={holding ? `${styles.picture} ${styles.covered}` : styles.picture}
+          className={classNames(styles.picture, holding && styles.covered)}
           alt=""
         />
       )}
       {photo !== null && (
         <img
           ref={showPhoto}
-          className={[styles.picture, styles.uploaded].join(' ')}
+          className={classNames(styles.picture, styles.uploaded)}
           alt=""
           draggable={false}
           hidden={!holding}
@@ -126,26 +100,54 @@ export function ComparePicture({
   );
 }
 
+/**
+ * The page's state and private operations. The page has no controller in the registry: its state
+ * is made with the page from the route arguments (the generated picture as Base64 text) and goes
+ * with it.
+ */
+function useFeatureResultPageState() {
+  const args = useRouteArgs();
+  const [_imageBase64] = useState(() => (typeof args === 'string' ? args : ''));
+  // The photo the picture was made from, when this session uploaded it.
+  const [photo] = useState(() => uploadedPhotoOf(_imageBase64));
+  useEffect(() => forgetUploadedPhoto(_imageBase64), [_imageBase64]);
+
+  /**
+   * Stores the picture in the gallery after the album permission and shows the outcome. A text
+   * that is not Base64 stores nothing and shows the failure overlay.
+   */
+  const _saveImage = async (): Promise<void> => {
+    if (!(await checkPhotoPermission())) return;
+    let bytes: Uint8Array;
+    try {
+      bytes = decodeBase64(_imageBase64);
+    } catch {
+      AdManager.showFailed();
+      return;
+    }
+    if (bytes.length === 0) {
+      AdManager.showFailed();
+      return;
+    }
+    const { isSuccess } = await saveImage(bytes, { quality: 100, name: localIsoTimestamp() });
+    if (isSuccess) AdManager.showSuccessed({ msg: '保存成功，请到相册查看' });
+    else AdManager.showFailed();
+  };
+
+  const _handleImage = () => void _saveImage();
+
+  return { _imageBase64, photo, _handleImage };
+}
+
 /** The generated picture, with saving and another try. */
 export default function FeatureResultPage() {
-  const args = useRouteArgs();
-  const [imageBase64] = useState(() => (typeof args === 'string' ? args : ''));
-  const [photo] = useState(() => uploadedPhotoOf(imageBase64));
-  useEffect(() => forgetUploadedPhoto(imageBase64), [imageBase64]);
-  const _handleImage = () => void _saveImage(imageBase64);
+  const { _imageBase64, photo, _handleImage } = useFeatureResultPageState();
   return (
     <IonPage data-testid="feature-result-page">
       <IonContent className={shell.content}>
         <div className={shell.body}>
-          <button type="button" aria-label="返回" className={shell.back} onClick={back}>
-            <img
-              src={assetUrl('assets/images/item_left_arrow.png')}
-              alt=""
-              draggable={false}
-              style={{ height: SizeUtils.adapter(22) }}
-            />
-          </button>
-          <ComparePicture imageBase64={imageBase64} photo={photo} />
+          <BackArrow look="light" height={SizeUtils.adapter(22)} />
+          <ComparePicture imageBase64={_imageBase64} photo={photo} />
           <div className={styles.actions}>
             <CustomButton
               title="保存图片"

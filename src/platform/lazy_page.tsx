@@ -1,0 +1,84 @@
+/**
+ * Pages whose code is loaded when they are first needed, with a retry after a failed load, and
+ * the preload that the navigator runs before it shows such a page.
+ */
+import { lazy, useState, type ComponentType } from 'react';
+import { moduleLoader } from './module_loader';
+import { usePageTag } from './page_scope';
+
+type PageModule<P> = { default: ComponentType<P> };
+
+/** A lazily loaded page: the component, and a way to fetch its code before it is shown. */
+export type LazyPageComponent<P extends object = object> = ComponentType<P> & {
+  /**
+   * Fetches the page's code: null once it is there, else a promise that settles (never rejects)
+   * when the attempt has succeeded or failed. A failed attempt is shown by the next opening.
+   */
+  preload(): Promise<void> | null;
+};
+
+interface LoadAttempt<P> {
+  page: ComponentType<P>;
+  promise: Promise<void>;
+  failed: boolean;
+  /** The page instance (scope) that showed this attempt. */
+  owner?: string;
+}
+
+const ignore = () => {};
+
+/**
+ * A page whose code is loaded when it is first needed, with the props it is given. A load that
+ * fails (a chunk that could not be downloaded) is tried again the next time the page is needed.
+ */
+export function lazyPage<P extends object = object>(
+  load: () => Promise<PageModule<P>>,
+): LazyPageComponent<P> {
+  const loadModule = moduleLoader(load);
+  let loaded: ComponentType<P> | undefined;
+  let current: LoadAttempt<P> | undefined;
+  const attempt = (): LoadAttempt<P> => {
+    const module = loadModule().then(
+      (result) => {
+        loaded = result.default;
+        return result;
+      },
+      (error: unknown) => {
+        made.failed = true;
+        throw error;
+      },
+    );
+    const made: LoadAttempt<P> = {
+      page: lazy(() => module),
+      promise: module.then(ignore, ignore),
+      failed: false,
+    };
+    current = made;
+    return made;
+  };
+  // A new attempt after a failure only once a page instance has shown that failure, so a failure
+  // is neither hidden nor retried in a loop.
+  const stale = (tag: string | undefined) =>
+    !current || (current.failed && current.owner !== undefined && current.owner !== tag);
+  function LazyPage(props: P) {
+    const tag = usePageTag() ?? '';
+    const [Page] = useState(() => {
+      if (loaded) return loaded;
+      const shown = stale(tag) ? attempt() : current!;
+      shown.owner ??= tag;
+      return shown.page;
+    });
+    return <Page {...props} />;
+  }
+  LazyPage.preload = (): Promise<void> | null => {
+    if (loaded) return null;
+    return (stale(undefined) ? attempt() : current!).promise;
+  };
+  return LazyPage;
+}
+
+/** The preload of `page` when it is a lazily loaded page. */
+export function preloadOf(page: unknown): LazyPageComponent['preload'] | undefined {
+  const preload = (page as Partial<LazyPageComponent> | undefined)?.preload;
+  return typeof preload === 'function' ? preload : undefined;
+}

@@ -1,0 +1,123 @@
+/**
+ * The root navigator that non-UI code uses (`navigatorKey.current`): requests run in the order
+ * they were made, a lazily loaded page is fetched before it is shown, and the page on top is
+ * followed. The hardware back button at the root of the stack does nothing.
+ */
+import { useIonRouter } from '@ionic/react';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
+import { BackButtonPriority, onBackButton } from './back_button';
+import { preloadOf } from './lazy_page';
+import { navigatorKey, type Navigator } from './navigation';
+import { topOverlay } from './overlay_store';
+import { followHistory, isPathOnStack, setTopScope } from './page_history';
+import { entryScope, expectRoot } from './page_scope';
+import { nextInstancePath, storePushedPage, type AppRoute } from './page_stack';
+import { expectRootSlide } from './root_slide';
+import { markStackReplaced, newScopeTag, type RouteState } from './route_scope';
+
+/**
+ * Runs navigation requests in the order they were made; a request to a lazily loaded page waits
+ * for the page's code first, so the page under it stays in view until the new one slides in with
+ * its content. A load that fails still navigates: the page shows the failure.
+ */
+function navigationQueue() {
+  let pending: Promise<void> | null = null;
+  const track = (run: Promise<void>) => {
+    pending = run;
+    void run.finally(() => {
+      if (pending === run) pending = null;
+    });
+  };
+  // A request that returns a promise holds the next one until it settles.
+  return (page: unknown, go: () => void | Promise<void>) => {
+    const wait = preloadOf(page)?.() ?? null;
+    if (!pending && !wait) {
+      const done = go();
+      if (done) track(done);
+      return;
+    }
+    track((pending ?? Promise.resolve()).then(() => wait).then(go));
+  };
+}
+
+/**
+ * Mounts the root navigator into `navigatorKey.current` and tracks the page on top. Rendered
+ * once, inside the router; `routes` are the named routes whose lazily loaded pages the navigator
+ * fetches before it shows them.
+ */
+export function NavigatorHost({ routes = [] }: { routes?: readonly AppRoute[] }) {
+  const navigate = useNavigate();
+  const ionRouter = useIonRouter();
+  const location = useLocation();
+  const action = useNavigationType();
+
+  // Requests pushed and not yet followed: the next request waits for them, so that it sees the
+  // stack with them on it.
+  const [arrivals] = useState<(() => void)[]>(() => []);
+  useLayoutEffect(() => {
+    const tag = entryScope(location);
+    followHistory(tag, action, location.pathname);
+    setTopScope(tag);
+    for (const arrived of arrivals.splice(0)) arrived();
+  }, [location, action, arrivals]);
+
+  useEffect(() => {
+    const request = (path: string, state: RouteState) =>
+      new Promise<void>((resolve) => {
+        arrivals.push(resolve);
+        navigate(path, { state });
+      });
+    const pageOf = (name: string) => routes.find((route) => route.name === name)?.page;
+    const inOrder = navigationQueue();
+    const nav: Navigator = {
+      toNamed(name, args) {
+        inOrder(pageOf(name), () => {
+          const again = name !== '/' && isPathOnStack(name);
+          const path = again ? nextInstancePath(name) : name;
+          return request(path, { direction: 'forward', scope: newScopeTag(name), args });
+        });
+      },
+      offAllNamed(name, args) {
+        inOrder(pageOf(name), () => {
+          markStackReplaced();
+          // Ionic's root navigation clears its stack and replaces the current history entry, so
+          // the browser's back cannot return to the page that was replaced.
+          const scope = newScopeTag(name);
+          expectRoot(name, { direction: 'root', scope, args });
+          expectRootSlide(scope);
+          ionRouter.navigateRoot(name);
+        });
+      },
+      back() {
+        inOrder(undefined, () => {
+          const overlay = topOverlay();
+          if (overlay) overlay.close();
+          else if (ionRouter.canGoBack()) ionRouter.goBack();
+        });
+      },
+      push(page) {
+        inOrder(page.type, () => {
+          const path = storePushedPage(page);
+          return request(path, { direction: 'forward', scope: newScopeTag(path) });
+        });
+      },
+    };
+    navigatorKey.current = nav;
+    return () => {
+      if (navigatorKey.current === nav) navigatorKey.current = null;
+    };
+  }, [navigate, ionRouter, routes, arrivals]);
+
+  useEffect(
+    // Above Ionic's own router handler, which would step the browser history back even at the
+    // root of the stack, where back does nothing in the app.
+    () =>
+      onBackButton(BackButtonPriority.router, () => {
+        if (ionRouter.canGoBack()) ionRouter.goBack();
+      }),
+    [ionRouter],
+  );
+
+  return null;
+}

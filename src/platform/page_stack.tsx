@@ -1,0 +1,85 @@
+/**
+ * The pages of the stack: a page of a named route, bound to its route's binding, and a page
+ * pushed as an element. Each is one page instance with its own scope.
+ */
+import type { ComponentType, ReactElement } from 'react';
+import { useParams } from 'react-router-dom';
+import { ScopedPage, usePageScope, usePopped } from './page_scope';
+import type { Binding } from './route_scope';
+
+/** One named route: its page and the binding run when the page is entered. */
+export interface AppRoute<Name extends string = string> {
+  name: Name;
+  page: ComponentType;
+  binding?: Binding;
+}
+
+/** The path under which pages pushed as elements are shown. */
+export const PUSHED_PAGE_PATH = '/page';
+
+/**
+ * The path of a further page of a named route, opened while a page of the route is on the stack
+ * already: Ionic keeps one view per path, so a second page of one path would take the first
+ * one's place rather than slide in over it. The consent page ("/") is only ever the first page.
+ */
+export function instancePath(name: string, instance: string): string {
+  return `${name}/${instance}`;
+}
+
+/** Further pages opened so far; each takes the next number for its path. */
+let instances = 0;
+
+/** The path of the next further page of the route `name`. */
+export function nextInstancePath(name: string): string {
+  instances += 1;
+  return instancePath(name, String(instances));
+}
+
+function BoundPage({ route }: { route: AppRoute }) {
+  const { instance } = useParams();
+  const scope = usePageScope(
+    instance === undefined ? route.name : instancePath(route.name, instance),
+  );
+  const popped = usePopped(scope.tag);
+  if (popped) return null;
+  const Page = route.page;
+  return (
+    <ScopedPage key={scope.tag} scope={scope} binding={route.binding}>
+      <Page />
+    </ScopedPage>
+  );
+}
+
+export function boundElement(route: AppRoute): ReactElement {
+  return <BoundPage route={route} />;
+}
+
+const pushedPages = new Map<string, ReactElement>();
+let pushedSequence = 0;
+/** Pages kept for history entries that may be revisited by the browser's back and forward. */
+const PUSHED_PAGES_KEPT = 20;
+
+/** Keeps `page` for its history entry and returns the entry's path. */
+export function storePushedPage(page: ReactElement): string {
+  pushedSequence += 1;
+  const id = String(pushedSequence);
+  pushedPages.set(id, page);
+  for (const key of pushedPages.keys()) {
+    if (pushedPages.size <= PUSHED_PAGES_KEPT) break;
+    pushedPages.delete(key);
+  }
+  return `${PUSHED_PAGE_PATH}/${id}`;
+}
+
+/** The route element that shows a page pushed as an element. */
+export function PushedPage() {
+  const { id = '' } = useParams();
+  const scope = usePageScope(`${PUSHED_PAGE_PATH}/${id}`);
+  const popped = usePopped(scope.tag);
+  if (popped) return null;
+  return (
+    <ScopedPage key={scope.tag} scope={scope} binding={undefined}>
+      {pushedPages.get(id) ?? null}
+    </ScopedPage>
+  );
+}
