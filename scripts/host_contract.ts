@@ -502,9 +502,10 @@ export function describeHost(): HostContract {
     .map(refText)
     .sort();
   const session = fnNamed('MainController._registerAndLoadData').body as ts.Block;
-  // The wait for the first screen's paint comes before step 1; it is no step of its own.
+  // The waits for the page (its first paint before step 1, an idle moment between steps) are
+  // no steps of their own.
   const steps = session.statements.filter(
-    (statement) => oneLine(statement.getText()) !== 'await afterFirstPaint();',
+    (statement) => !/^await (?:afterFirstPaint|nextIdle)\(\);$/.test(oneLine(statement.getText())),
   );
   const sessionStart: SessionStep[] = steps.map((statement, i) => ({
     step: i + 1,

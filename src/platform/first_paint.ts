@@ -30,13 +30,23 @@ export function afterFirstPaint(): Promise<void> {
     const observer = new PerformanceObserver((list) => {
       if (list.getEntriesByName('first-contentful-paint').length === 0) return;
       observer.disconnect();
-      if (typeof requestIdleCallback === 'function') {
-        requestIdleCallback(done, { timeout: LONGEST_WAIT_MS });
-      } else {
-        done();
-      }
+      void nextIdle().then(done);
     });
     const timer = setTimeout(done, LONGEST_WAIT_MS);
     observer.observe({ type: 'paint', buffered: true });
   }));
+}
+
+/**
+ * Settles when the page is next idle (an idle callback), or after the longest wait; at once where
+ * the browser has no idle callbacks.
+ */
+export function nextIdle(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: LONGEST_WAIT_MS });
+    } else {
+      resolve();
+    }
+  });
 }

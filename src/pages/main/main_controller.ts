@@ -3,7 +3,7 @@ import { UserController } from '@/controllers/user_controller';
 import { HomePage } from '@/pages/home_page';
 import { MinePage } from '@/pages/mine_page';
 import { Controller } from '@/platform/controller';
-import { afterFirstPaint } from '@/platform/first_paint';
+import { afterFirstPaint, nextIdle } from '@/platform/first_paint';
 import { saveImage } from '@/platform/gallery_saver';
 import { lightImpact } from '@/platform/haptics';
 import { pickImage, type PickedImage } from '@/platform/image_picker';
@@ -137,23 +137,30 @@ export class MainController extends Controller {
    * awaited; an error in one of them or in a plain call ends the sequence and is passed on.
    */
   async _registerAndLoadData(): Promise<void> {
-    // Nothing here draws: the first screen is painted first.
+    // Nothing here draws: the first screen is painted first, and each further step starts when
+    // the page is next idle, so a tap meanwhile waits for one step's work at most.
     await afterFirstPaint();
     await TalkingDataChannel.init();
+    await nextIdle();
     TalkingDataChannel.onEvent('butnotice_start');
     unawaited(find(DeviceIdService).init());
+    await nextIdle();
     JverifyUtil.initJverify();
+    await nextIdle();
     unawaited(AdManager.init());
+    await nextIdle();
     if (Platform.isIOS) await AppTrackingUtil.requestTrackingAuthorization();
     // The attribution start asks this plug-in for the advertising identifier.
     if (Platform.isAndroid) await DeviceIdentityUtil.register();
     unawaited(TrackingManager.initTracking());
+    await nextIdle();
     if (!this.closed) {
       this.trackingConfigTimer = setTimeout(() => {
         unawaited(TrackingManager.getTrackingioConfig());
       }, TRACKING_CONFIG_DELAY_MS);
     }
     AdManager.loadAndRegisterAd();
+    await nextIdle();
     unawaited(find(UserController).getUserInfo());
   }
 }

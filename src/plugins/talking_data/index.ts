@@ -3,5 +3,8 @@ import { webImplementation } from '@/platform/web_implementation';
 import { PLUGIN, type TalkingDataPlugin } from './definitions';
 
 export const TalkingData = registerPlugin<TalkingDataPlugin>(PLUGIN, {
-  web: webImplementation(() => import('./web').then((m) => new m.TalkingDataWeb())),
+  // The main page's tiles send an event with their first tap.
+  web: webImplementation(() => import('./web').then((m) => new m.TalkingDataWeb()), {
+    early: true,
+  }),
 });
