@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, openApp, pressBack, screenshot, standInUrl } from './harness';
-import { pauseClock, runQueuedTasks, waitForStill } from './waits';
+import { pauseClock, runQueuedTasks, stepClockUntil, waitForStill } from './waits';
 
 let browser: Browser;
 
@@ -115,11 +115,10 @@ describe('session start', () => {
     // moves the clock.
     const app = await consent({ platform }, undefined, { paused: true });
     const { page, requests } = app;
-    await expect
-      .poll(async () => (await allCalls(page)).map((c) => c.method), { timeout: 15_000 })
-      .toContain('initTracking');
-    // The user record is refreshed (a guest record).
-    await expect.poll(() => requests.map((r) => r.path)).toContain('/v1/guest');
+    // The steps start in the page's idle moments, which come as the clock moves.
+    await stepClockUntil(page, async () =>
+      (await allCalls(page)).some((c) => c.method === 'initTracking'),
+    );
     // The attribution query follows the attribution start by a second: its timer starts between
     // the prompt's call and the attribution start's call, with the clock standing still.
     const early = await allCalls(page);
@@ -130,12 +129,15 @@ describe('session start', () => {
       (await openedRequests(page)).filter(
         (r) => new URL(r.url).pathname === '/tkio/attributionquery',
       );
-    await page.clock.runFor(999);
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.runFor(prompted + 999 - now);
     await runQueuedTasks(page);
     expect(await queries()).toEqual([]);
     await page.clock.runFor(1);
     await expect.poll(queries, { timeout: 15_000 }).toHaveLength(1);
     expect((await queries())[0]!.at).toBe(prompted + 1000);
+    // The user record is refreshed (a guest record).
+    await expect.poll(() => requests.map((r) => r.path)).toContain('/v1/guest');
 
     // The session start's steps, read once the query is out.
     const calls = await allCalls(page);

@@ -123,3 +123,20 @@ export async function pauseClock(page: Page): Promise<void> {
     }
   }
 }
+
+/** How far `stepClockUntil` moves the clock at a time. */
+export const CLOCK_STEP_MS = 10;
+
+/**
+ * Moves the page's paused clock CLOCK_STEP_MS at a time until `done` holds: the app's idle
+ * moments are timers on the test clock (of 0 or 50 ms) and come only as the clock moves. The
+ * clock then stands at most one step past the moment the awaited work ran.
+ */
+export async function stepClockUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + MARGIN.timeout;
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error('stepClockUntil: not done within the margin');
+    await page.clock.runFor(CLOCK_STEP_MS);
+    await runQueuedTasks(page);
+  }
+}

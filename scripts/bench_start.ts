@@ -230,6 +230,8 @@ interface Loaded {
 
 interface LaunchSample {
   ms: number;
+  /** When the target was first seen on screen (ms since navigation start). */
+  visibleAt: number;
   /** Gzipped bytes of the app's JavaScript and CSS loaded up to the handled tap. */
   bytes: number;
   /** The browser host's own code loaded up to the handled tap (not part of a native build). */
@@ -410,6 +412,7 @@ async function measureLaunch(
   const before = files.filter((f) => f.end <= ms);
   return {
     ms,
+    visibleAt: visibleAt ?? ms,
     bytes: before.filter((f) => !f.host).reduce((sum, f) => sum + f.bytes, 0),
     hostBytes: before.filter((f) => f.host).reduce((sum, f) => sum + f.bytes, 0),
     after: files.filter((f) => f.end > ms),
@@ -735,6 +738,10 @@ async function main(): Promise<void> {
       console.log(`${screen.name}`);
       console.log(`  app  ${appMs.toFixed(0)} ms (runs: ${list(a.map((s) => s.ms))})`);
       console.log(`  bare ${bareMs.toFixed(0)} ms (runs: ${list(b.map((s) => s.ms))})`);
+      console.log(
+        `  the target first on screen: app ${median(a.map((s) => s.visibleAt)).toFixed(0)} ms,` +
+          ` bare ${median(b.map((s) => s.visibleAt)).toFixed(0)} ms`,
+      );
       console.log(
         `  ratio ${report({ name: `${screen.name} ratio`, value: appMs / bareMs, target: TARGET_LAUNCH_RATIO, unit: 'x' })}`,
       );

@@ -153,12 +153,12 @@ export class MainController extends Controller {
     // The attribution start asks this plug-in for the advertising identifier.
     if (Platform.isAndroid) await DeviceIdentityUtil.register();
     unawaited(TrackingManager.initTracking());
-    await nextIdle();
     if (!this.closed) {
       this.trackingConfigTimer = setTimeout(() => {
         unawaited(TrackingManager.getTrackingioConfig());
       }, TRACKING_CONFIG_DELAY_MS);
     }
+    await nextIdle();
     AdManager.loadAndRegisterAd();
     await nextIdle();
     unawaited(find(UserController).getUserInfo());

@@ -56,7 +56,8 @@ function NetworkImage(props: CustomImageProps & { url: string; hideUntilLoaded: 
       width={width}
       height={height}
       draggable={false}
-      onLoad={() => setState('loaded')}
+      // Only a picture hidden until it has loaded is drawn again when it has.
+      onLoad={hideUntilLoaded ? () => setState('loaded') : undefined}
       onError={() => setState('failed')}
       style={{ width, height, ...style }}
     />
