@@ -250,14 +250,15 @@ describe('two login pages on top of each other', () => {
   it('each has its own controller; closing the top one leaves the lower one working', async () => {
     const { page, context } = await mineTab();
     await expect.poll(() => nameLine(page).textContent()).toBe(`游客${DEVICE_ID}`);
-    // A fast double tap on the name line: the page's code is held until both taps asked for a
-    // login page, so both land on the name line.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/login_page-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
+    // A fast double tap on the name line: the one-click check of each tap is held until both
+    // taps asked for a login page, so both land on the name line.
+    type Probe = { devHost: { hold(call: string): { release(): void } }; __checks: () => void };
+    await page.evaluate(() => {
+      const probe = window as unknown as Probe;
+      const holds = [0, 1].map(() => probe.devHost.hold('JVerify.checkVerifyEnable'));
+      probe.__checks = () => holds.forEach((hold) => hold.release());
     });
+    const release = () => page.evaluate(() => (window as unknown as Probe).__checks());
     const asked = () =>
       page.evaluate(
         () =>
@@ -268,7 +269,7 @@ describe('two login pages on top of each other', () => {
     const before = await asked();
     await nameLine(page).dblclick();
     await expect.poll(asked, { timeout: 10_000 }).toBe(before + 2);
-    release();
+    await release();
     await expect.poll(() => loginPage(page).count(), { timeout: 10_000 }).toBe(2);
     const [lower, upper] = [loginPage(page).nth(0), loginPage(page).nth(1)];
     await upper.waitFor({ state: 'visible' });
