@@ -115,27 +115,37 @@ describe('session start', () => {
     // moves the clock.
     const app = await consent({ platform }, undefined, { paused: true });
     const { page, requests } = app;
-    // The steps start in the page's idle moments, which come as the clock moves.
+    // The steps start in the page's idle moments, which come as the clock moves; the prompt is
+    // held, and the clock stands still from the moment it has been asked.
+    type Probe = { devHost: { hold(call: string): { release(): void } }; __prompt: () => void };
+    await page.evaluate((call) => {
+      const probe = window as unknown as Probe;
+      const hold = probe.devHost.hold(call);
+      probe.__prompt = () => hold.release();
+    }, prompt);
     await stepClockUntil(page, async () =>
-      (await allCalls(page)).some((c) => c.method === 'initTracking'),
+      (await allCalls(page)).some((c) => `${c.plugin}.${c.method}` === prompt),
     );
-    // The attribution query follows the attribution start by a second: its timer starts between
-    // the prompt's call and the attribution start's call, with the clock standing still.
+    const answered = await page.evaluate(() => Date.now());
+    await page.evaluate(() => (window as unknown as Probe).__prompt());
+    await expect
+      .poll(async () => (await allCalls(page)).map((c) => c.method), { timeout: 15_000 })
+      .toContain('initTracking');
+    // The attribution query follows the attribution start by a second: its timer starts with
+    // the attribution start, once the prompt has been answered.
     const early = await allCalls(page);
-    const prompted = early[indexOf(early, prompt)]!.at;
     const started = early[indexOf(early, 'start_tracking_io.initTracking')]!.at;
-    expect(started).toBe(prompted);
+    expect(started).toBe(answered);
     const queries = async () =>
       (await openedRequests(page)).filter(
         (r) => new URL(r.url).pathname === '/tkio/attributionquery',
       );
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.runFor(prompted + 999 - now);
+    await page.clock.runFor(999);
     await runQueuedTasks(page);
     expect(await queries()).toEqual([]);
     await page.clock.runFor(1);
     await expect.poll(queries, { timeout: 15_000 }).toHaveLength(1);
-    expect((await queries())[0]!.at).toBe(prompted + 1000);
+    expect((await queries())[0]!.at).toBe(answered + 1000);
     // The user record is refreshed (a guest record).
     await expect.poll(() => requests.map((r) => r.path)).toContain('/v1/guest');
 
