@@ -6,6 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  holdHostCalls,
   latestSmsCode,
   launch,
   openApp,
@@ -252,13 +253,7 @@ describe('two login pages on top of each other', () => {
     await expect.poll(() => nameLine(page).textContent()).toBe(`游客${DEVICE_ID}`);
     // A fast double tap on the name line: the one-click check of each tap is held until both
     // taps asked for a login page, so both land on the name line.
-    type Probe = { devHost: { hold(call: string): { release(): void } }; __checks: () => void };
-    await page.evaluate(() => {
-      const probe = window as unknown as Probe;
-      const holds = [0, 1].map(() => probe.devHost.hold('JVerify.checkVerifyEnable'));
-      probe.__checks = () => holds.forEach((hold) => hold.release());
-    });
-    const release = () => page.evaluate(() => (window as unknown as Probe).__checks());
+    const release = await holdHostCalls(page, 'JVerify.checkVerifyEnable', 2);
     const asked = () =>
       page.evaluate(
         () =>

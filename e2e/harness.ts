@@ -144,6 +144,30 @@ export async function hostCalls(page: Page, plugin: string): Promise<HostCallVie
   );
 }
 
+/**
+ * Holds the browser host's next `count` calls of `call` ("plugin.method"): each is logged at once
+ * and answers only once the returned function has released them all.
+ */
+export async function holdHostCalls(
+  page: Page,
+  call: string,
+  count = 1,
+): Promise<() => Promise<void>> {
+  type Probe = {
+    devHost: { hold(call: string): { release(): void } };
+    __releaseHeld?: Record<string, () => void>;
+  };
+  await page.evaluate(
+    ({ call, count }) => {
+      const probe = window as unknown as Probe;
+      const holds = Array.from({ length: count }, () => probe.devHost.hold(call));
+      (probe.__releaseHeld ??= {})[call] = () => holds.forEach((hold) => hold.release());
+    },
+    { call, count },
+  );
+  return () => page.evaluate((call) => (window as unknown as Probe).__releaseHeld![call]!(), call);
+}
+
 /** On the feature page: taps the upload area, picks the album and hands its chooser `photo`. */
 export async function pickFromAlbum(page: Page, photo: string): Promise<void> {
   await page.locator('[data-testid="feature-page"] [data-testid="upload-area"]').click();

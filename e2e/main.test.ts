@@ -4,7 +4,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openApp, pressBack, screenshot, standInUrl } from './harness';
+import { holdHostCalls, launch, openApp, pressBack, screenshot, standInUrl } from './harness';
 import { pauseClock, runQueuedTasks, stepClockUntil, waitForStill } from './waits';
 
 let browser: Browser;
@@ -117,17 +117,12 @@ describe('session start', () => {
     const { page, requests } = app;
     // The steps start in the page's idle moments, which come as the clock moves; the prompt is
     // held, and the clock stands still from the moment it has been asked.
-    type Probe = { devHost: { hold(call: string): { release(): void } }; __prompt: () => void };
-    await page.evaluate((call) => {
-      const probe = window as unknown as Probe;
-      const hold = probe.devHost.hold(call);
-      probe.__prompt = () => hold.release();
-    }, prompt);
+    const releasePrompt = await holdHostCalls(page, prompt);
     await stepClockUntil(page, async () =>
       (await allCalls(page)).some((c) => `${c.plugin}.${c.method}` === prompt),
     );
     const answered = await page.evaluate(() => Date.now());
-    await page.evaluate(() => (window as unknown as Probe).__prompt());
+    await releasePrompt();
     await expect
       .poll(async () => (await allCalls(page)).map((c) => c.method), { timeout: 15_000 })
       .toContain('initTracking');

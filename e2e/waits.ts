@@ -125,7 +125,7 @@ export async function pauseClock(page: Page): Promise<void> {
 }
 
 /** How far `stepClockUntil` moves the clock at a time. */
-export const CLOCK_STEP_MS = 10;
+const CLOCK_STEP_MS = 10;
 
 /**
  * Moves the page's paused clock CLOCK_STEP_MS at a time until `done` holds: the app's idle
