@@ -10,7 +10,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@/theme/app.css';
 import { Flavors } from '@/flavors';
-import { afterFirstPaint, nextIdle } from '@/platform/first_paint';
+import { afterFirstPaint } from '@/platform/first_paint';
 import { preloadOf } from '@/platform/lazy_page';
 import { OverlayHost } from '@/platform/overlay_host';
 import { initPlatform, Platform } from '@/platform/platform';
@@ -136,17 +136,11 @@ export async function realRunApp(): Promise<void> {
 
 /**
  * The lazily loaded pages' code, fetched once the first screen is painted and idle, so that the
- * first opening of a page is as quick as a later one: one page at a time, each when the page is
- * next idle, so a tap meanwhile waits for one page's code at most.
+ * first opening of a page is as quick as a later one.
  */
 async function prefetchPages(): Promise<void> {
   await afterFirstPaint();
-  for (const route of AppPages.routes) {
-    const preload = preloadOf(route.page);
-    if (!preload) continue;
-    await nextIdle();
-    await preload();
-  }
+  for (const route of AppPages.routes) void preloadOf(route.page)?.();
 }
 
 function main(): void {
