@@ -271,15 +271,20 @@ describe('two login pages on top of each other', () => {
     const logins = async () => (await events(page)).filter((id) => id === 'butnotice_login');
     await expect.poll(logins, { timeout: 10_000 }).toHaveLength(2);
 
-    // Both in login mode; what is typed on the top one stays there.
+    // Both in login mode; what is typed on the top one stays there. The lower page's controls
+    // are read whether or not Ionic has hidden the page beneath by then.
     for (const login of [lower, upper]) {
-      await expect(login.getByRole('checkbox', { name: '同意协议' }).count()).resolves.toBe(1);
+      await expect(
+        login.getByRole('checkbox', { name: '同意协议', includeHidden: true }).count(),
+      ).resolves.toBe(1);
     }
     await upper.getByPlaceholder('请输入手机号').fill('13700000002');
     await upper.getByPlaceholder('请输入验证码').fill('123456');
     await upper.getByRole('checkbox', { name: '同意协议' }).click();
     const action = (login: typeof lower) =>
-      login.getByRole('button', { name: '登录', exact: true }).getAttribute('aria-disabled');
+      login
+        .getByRole('button', { name: '登录', exact: true, includeHidden: true })
+        .getAttribute('aria-disabled');
     await expect.poll(() => action(upper), { timeout: 10_000 }).toBe('false');
     await expect(action(lower)).resolves.toBe('true');
 
