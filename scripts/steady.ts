@@ -22,13 +22,26 @@ async function runSuite(dir: string, name: string, signal?: AbortSignal): Promis
   const report = join(dir, `${name}.json`);
   const started = Date.now();
   const status = await new Promise<number>((resolve) => {
+    // A group of its own, so that stopping the copy beside also stops the test runner and the
+    // browsers under it, which would otherwise run on and load the next runs.
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', 'scripts/e2e.ts', '--reporter=json', `--outputFile=${report}`],
-      { stdio: 'ignore', signal },
+      { stdio: 'ignore', detached: true },
     );
+    const stopGroup = () => {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // The group has ended already.
+      }
+    };
+    signal?.addEventListener('abort', stopGroup, { once: true });
     child.on('error', () => resolve(1));
-    child.on('exit', (code) => resolve(code ?? 1));
+    child.on('exit', (code) => {
+      signal?.removeEventListener('abort', stopGroup);
+      resolve(code ?? 1);
+    });
   });
   const seconds = (Date.now() - started) / 1000;
   const json = await readFile(report, 'utf8').catch(() => null);
