@@ -58,9 +58,9 @@ describe('first launch', () => {
     const frame = page.locator('iframe.web-page-frame');
     await frame.waitFor();
     await expect(frame.getAttribute('src')).resolves.toMatch(/\/privacy\/com\.mola\.camera\.html$/);
-    await expect(page.locator('ion-title', { hasText: '隐私政策' }).isVisible()).resolves.toBe(
-      true,
-    );
+    await expect(
+      page.getByRole('heading', { name: '隐私政策', exact: true }).isVisible(),
+    ).resolves.toBe(true);
     await expect.poll(() => dialog.isVisible()).toBe(false);
     const samples = await page.evaluate(
       () =>
@@ -83,7 +83,7 @@ describe('first launch', () => {
     await expect(page.locator('iframe.web-page-frame').getAttribute('src')).resolves.toMatch(
       /\/user-agreement\/com\.mola\.camera\.html$/,
     );
-    await page.locator('ion-back-button').last().click();
+    await page.getByTestId('web-page-back').last().click();
     await dialog.waitFor({ state: 'visible' });
 
     expect(apiRequests).toEqual([]);

@@ -316,7 +316,7 @@ async function targets(page: Page): Promise<{ x: number; y: number; name: string
   return page.evaluate(() => {
     const selector =
       'button, a[href], [role="button"], [role="link"], [role="checkbox"], [role="tab"], ' +
-      'ion-back-button, ion-button, ion-item[button], ion-tab-button, input, textarea, ' +
+      'ion-button, ion-item[button], ion-tab-button, input, textarea, ' +
       '[tabindex]:not([tabindex="-1"])';
     const found: { x: number; y: number; name: string }[] = [];
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {

@@ -125,7 +125,7 @@ describe.each([
       const url = `${framesUrl()}/${file}`;
       for (let round = 0; round < 2; round += 1) {
         await page.evaluate((u) => window.routesFixture!.pushWebPage('用户协议', u), url);
-        await page.locator('ion-title', { hasText: '用户协议' }).waitFor();
+        await page.getByRole('heading', { name: '用户协议', exact: true }).waitFor();
         // The page has slid in once the one under it is hidden.
         await page.locator('[data-testid="page-home"]').waitFor({ state: 'hidden' });
         await act(page);

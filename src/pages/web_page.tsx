@@ -1,12 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useContext, useLayoutEffect, useRef } from 'react';
 import { PageActiveContext, usePageBackButton } from '@/platform/back_button';
 import { classNames } from '@/widgets/class_names';
@@ -60,21 +52,21 @@ export function WebPage({ title, url }: WebPageProps) {
   usePageBackButton(close);
   return (
     <IonPage className="web-page">
-      <IonHeader>
-        <IonToolbar>
-          {/* Ionic's own back would step back inside the frame first. */}
-          <IonButtons
-            slot="start"
-            onClickCapture={(event) => {
-              event.stopPropagation();
-              close();
-            }}
-          >
-            <IonBackButton text="" data-testid="web-page-back" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      {/* The app bar's back closes the page in one step, past the frame's own entries. */}
+      <header className={styles.bar}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="返回"
+          data-testid="web-page-back"
+          onClick={close}
+        >
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M15.5 4.5 8 12l7.5 7.5" />
+          </svg>
+        </button>
+        <h1 className={styles.title}>{title}</h1>
+      </header>
       <IonContent scrollY={false}>
         <iframe
           className={classNames('web-page-frame', styles.frame)}

@@ -2,7 +2,7 @@
  * The pages of the stack: a page of a named route, bound to its route's binding, and a page
  * pushed as an element. Each is one page instance with its own scope.
  */
-import type { ComponentType, ReactElement } from 'react';
+import { useMemo, type ComponentType, type ReactElement } from 'react';
 import { useParams } from 'react-router-dom';
 import { ScopedPage, usePageScope, usePopped } from './page_scope';
 import type { Binding } from './route_scope';
@@ -41,11 +41,14 @@ function BoundPage({ route }: { route: AppRoute }) {
     instance === undefined ? route.name : instancePath(route.name, instance),
   );
   const popped = usePopped(scope.tag);
-  if (popped) return null;
   const Page = route.page;
+  // One element for the page's life: Ionic's outlet renders its views again once a page has
+  // registered, and an unchanged element lets React keep the page as it is.
+  const page = useMemo(() => <Page />, [Page]);
+  if (popped) return null;
   return (
     <ScopedPage key={scope.tag} scope={scope} binding={route.binding}>
-      <Page />
+      {page}
     </ScopedPage>
   );
 }
