@@ -158,7 +158,7 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2022',
-    // The first screen is React and Ionic's core, about 160 KB gzipped (510 KB minified); pages
+    // The first screen is React and Ionic's core, about 150 KB gzipped (470 KB minified); pages
     // beyond it load lazily.
     chunkSizeWarningLimit: 640,
     rolldownOptions: {
