@@ -13,8 +13,9 @@
  * 60-second limits, so the app's own time-out fires without a real wait. The attribution
  * query's 1 s start delay runs in real time; its 30 s retry wait is skipped the same way.
  *
- * A dropped connection is armed twice: Chromium sends a request once more by itself when a
- * reused connection is dropped. Leftover faults are cleared after each cell.
+ * A dropped connection is armed three times: Chromium sends a request again by itself, up to
+ * twice, when the reused connection it went out on is dropped, and the resent request may meet
+ * another reused connection. Leftover faults are cleared after each cell.
  */
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -39,7 +40,7 @@ const FAULTS: Record<Kind, Record<string, unknown>> = {
   envelope: { kind: 'envelope' },
   malformed: { kind: 'malformed' },
   non_object: { kind: 'non_object' },
-  drop: { kind: 'drop', count: 2 },
+  drop: { kind: 'drop', count: 3 },
 };
 
 /** Transport failures: the HTTP layer raises them to the caller and shows nothing itself. */
