@@ -57,6 +57,20 @@ export function boundElement(route: AppRoute): ReactElement {
   return <BoundPage route={route} />;
 }
 
+/**
+ * The one route pattern of every further page (`instancePath`): the outlet matches its routes
+ * against each navigation, so one pattern costs less than one per named route. Ionic keeps a
+ * view per address for a pattern with parameters, so the further pages stay apart.
+ */
+export const FURTHER_PAGE_PATTERN = '/:route/:instance';
+
+/** The route element of the further pages: the page of the named route the path begins with. */
+export function FurtherPage({ routes }: { routes: readonly AppRoute[] }) {
+  const { route: name } = useParams();
+  const route = routes.find((candidate) => candidate.name === `/${name}`);
+  return route ? <BoundPage route={route} /> : null;
+}
+
 const pushedPages = new Map<string, ReactElement>();
 let pushedSequence = 0;
 /** Pages kept for history entries that may be revisited by the browser's back and forward. */

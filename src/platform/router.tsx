@@ -8,7 +8,8 @@ import { Route } from 'react-router-dom';
 import { NavigatorHost } from './navigator_host';
 import {
   boundElement,
-  instancePath,
+  FURTHER_PAGE_PATTERN,
+  FurtherPage,
   PUSHED_PAGE_PATH,
   PushedPage,
   type AppRoute,
@@ -29,15 +30,7 @@ export function AppRouter({ routes }: { routes: readonly AppRoute[] }) {
         {routes.map((route) => (
           <Route key={route.name} path={route.name} element={boundElement(route)} />
         ))}
-        {routes
-          .filter((route) => route.name !== '/')
-          .map((route) => (
-            <Route
-              key={instancePath(route.name, ':instance')}
-              path={instancePath(route.name, ':instance')}
-              element={boundElement(route)}
-            />
-          ))}
+        <Route path={FURTHER_PAGE_PATTERN} element={<FurtherPage routes={routes} />} />
         <Route path={`${PUSHED_PAGE_PATH}/:id`} element={<PushedPage />} />
       </IonRouterOutlet>
     </IonReactRouter>
