@@ -58,9 +58,10 @@ export function boundElement(route: AppRoute): ReactElement {
 }
 
 /**
- * The one route pattern of every further page (`instancePath`): the outlet matches its routes
- * against each navigation, so one pattern costs less than one per named route. Ionic keeps a
- * view per address for a pattern with parameters, so the further pages stay apart.
+ * The one route pattern of every further page (`instancePath`; the app's route names are one
+ * path segment each): the outlet matches its routes against each navigation, so one pattern
+ * costs less than one per named route. Ionic keeps a view per address for a pattern with
+ * parameters, so the further pages stay apart.
  */
 export const FURTHER_PAGE_PATTERN = '/:route/:instance';
 
