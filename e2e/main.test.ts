@@ -397,8 +397,9 @@ describe('a new session', () => {
     await expect.poll(starts, { timeout: 15_000 }).toBe(2);
     await expect.poll(() => page.locator('[data-testid="main-page"]').count()).toBe(1);
     expect(await page.locator('[data-testid="home-page"]').isVisible()).toBe(true);
-    const started = (await events(page)).filter((e) => e === 'butnotice_start');
-    expect(started).toHaveLength(2);
+    // The start event follows the analytics start in an idle moment of its own.
+    const started = async () => (await events(page)).filter((e) => e === 'butnotice_start');
+    await expect.poll(started, { timeout: 15_000 }).toHaveLength(2);
     await context.close();
   });
 });
