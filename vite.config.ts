@@ -143,6 +143,35 @@ function preloadHostStartCode(): Plugin {
   };
 }
 
+/**
+ * The entry chunk, which every launch runs at once, opens with V8's compile hint: Chromium's web
+ * views then compile all its functions on the background thread that streams the file in, rather
+ * than one at a time on the main thread as each is first called. Lazily loaded chunks compile as
+ * before. Added once the chunk is minified, which would drop the comment; a source map, where one
+ * is written, moves down a line with the code (Rolldown writes the map file before this hook, so
+ * the file itself is moved).
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+const compileHintForEntry: Plugin = {
+  name: 'compile-hint-for-entry',
+  apply: 'build',
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk' || !output.isEntry) continue;
+        output.code = COMPILE_HINT + output.code;
+        const map = bundle[output.sourcemapFileName ?? `${output.fileName}.map`];
+        if (map?.type === 'asset' && typeof map.source === 'string') {
+          const parsed = JSON.parse(map.source) as { mappings: string };
+          map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+        }
+      }
+    },
+  },
+};
+
 export default defineConfig({
   plugins: [
     react(),
@@ -150,6 +179,7 @@ export default defineConfig({
     checkDeploymentValues,
     writeContentSecurityPolicy(),
     preloadHostStartCode(),
+    compileHintForEntry,
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
