@@ -148,8 +148,8 @@ function preloadHostStartCode(): Plugin {
  * views then compile all its functions on the background thread that streams the file in, rather
  * than one at a time on the main thread as each is first called. Lazily loaded chunks compile as
  * before. Added once the chunk is minified, which would drop the comment; a source map, where one
- * is written, moves down a line with the code (Rolldown writes the map file before this hook, so
- * the file itself is moved).
+ * is written, moves down a line with the code (Rolldown has written the map file by this hook, so
+ * the file is the one shifted).
  */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
