@@ -22,7 +22,7 @@ export const PUSHED_PAGE_PATH = '/page';
  * already: Ionic keeps one view per path, so a second page of one path would take the first
  * one's place rather than slide in over it. The consent page ("/") is only ever the first page.
  */
-export function instancePath(name: string, instance: string): string {
+function instancePath(name: string, instance: string): string {
   return `${name}/${instance}`;
 }
 
