@@ -1,8 +1,8 @@
 /**
  * Nothing stays behind: rounds through every page and overlay of the app, each round ending on
- * the home page, leave the document's node and event listener counts (Chromium's DOM counters,
- * after a forced collection) exactly where the round before left them. The first round builds
- * what is kept on purpose (the mine tab, which Ionic keeps mounted; the code of each page).
+ * the home page, leave the live DOM nodes (in the document and out of it) and event listeners
+ * exactly where the round before left them. The first round builds what is kept on purpose (the
+ * mine tab, which Ionic keeps mounted; the code of each page).
  */
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -25,10 +25,61 @@ afterAll(async () => {
 
 const testId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
-async function counts(cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
-  return { nodes, listeners: jsEventListeners };
+interface Counts {
+  /** The document's nodes, open shadow trees included. */
+  inDocument: number;
+  /** Elements out of the document that something still holds. */
+  heldOutside: number;
+  listeners: number;
+}
+
+/**
+ * What is alive. The document's nodes are counted by walking it. What is held outside it, and every
+ * listener, is read from a heap snapshot, which keeps only what is reachable after a full
+ * collection. A snapshot shows a node only while a script has a handle on it: text nodes, whose
+ * handles come and go with the test driver's own queries, are left out, while the elements a
+ * closed page is made of are React's or Ionic's and keep theirs. Chromium's DOM counters also
+ * count nodes the browser makes for itself, and under load came out a node or two apart.
+ */
+async function counts(page: Page, cdp: CDPSession): Promise<Counts> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const fields = snapshot.snapshot.meta.node_fields;
+  const [type, name, detachedness] = ['type', 'name', 'detachedness'].map((f) => fields.indexOf(f));
+  const native = snapshot.snapshot.meta.node_types[0].indexOf('native');
+  const [text, comment, listener] = ['Text', 'Comment', 'blink::RegisteredEventListener'].map((s) =>
+    snapshot.strings.indexOf(s),
+  );
+  let heldOutside = 0;
+  let listeners = 0;
+  const { nodes } = snapshot;
+  for (let at = 0; at < nodes.length; at += fields.length) {
+    if (nodes[at + type] !== native) continue;
+    const named = nodes[at + name];
+    // V8 marks a DOM node attached (1) or detached (2); any other object is unknown (0).
+    if (nodes[at + detachedness] === 2) {
+      if (named !== text && named !== comment) heldOutside++;
+    } else if (named === listener) {
+      listeners++;
+    }
+  }
+  const inDocument = await page.evaluate(() => {
+    const count = (node: Node): number =>
+      Array.from(node.childNodes).reduce((sum, child) => sum + count(child), 1) +
+      (node instanceof Element && node.shadowRoot ? count(node.shadowRoot) : 0);
+    return count(document);
+  });
+  return { inDocument, heldOutside, listeners };
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+  strings: string[];
 }
 
 async function setJverify(page: Page, settings: Record<string, unknown> | null): Promise<void> {
@@ -128,12 +179,15 @@ it('every page and overlay, opened and closed again, leaves the node and listene
   const cdp = await context.newCDPSession(page);
   await page.getByText('同意', { exact: true }).click();
   await testId(page, 'home-page').waitFor({ state: 'visible' });
-  const after: { nodes: number; listeners: number }[] = [];
+  const after: Counts[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     await featureRound(page);
     await mineRound(page);
-    after.push(await counts(cdp));
+    after.push(await counts(page, cdp));
   }
+  // A closed page that Ionic keeps for a forward navigation is held outside the document; were
+  // the snapshot to name nodes or listeners differently, every round would count none.
+  expect(Math.min(after[0]!.heldOutside, after[0]!.listeners)).toBeGreaterThan(0);
   expect(after.slice(1)).toEqual(after.slice(0, -1));
   await context.close();
 }, 300_000);
