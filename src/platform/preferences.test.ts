@@ -96,6 +96,29 @@ describe('PreferenceStore', () => {
     log.mockRestore();
   });
 
+  it('reads the stored entries side by side, not one after the other', async () => {
+    const texts = new Map([
+      ['a', '1'],
+      ['b', '"two"'],
+      [K.firstPrivacyPolicy, 'true'],
+    ]);
+    // Each read answers only once every read has been asked for.
+    const held: (() => void)[] = [];
+    const store = await PreferenceStore.load({
+      ...memoryBackend(texts),
+      get: (key) =>
+        new Promise((resolve) => {
+          held.push(() => resolve(texts.get(key) ?? null));
+          if (held.length === texts.size) for (const release of held) release();
+        }),
+    });
+    expect([store.getInt('a'), store.getString('b'), store.getBool(K.firstPrivacyPolicy)]).toEqual([
+      1,
+      'two',
+      true,
+    ]);
+  });
+
   it('writes a value kept until stored again at later writes, once storage has room', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const texts = new Map<string, string>();

@@ -62,15 +62,19 @@ export class PreferenceStore {
       return new PreferenceStore(backend, values, { all: true });
     }
     const unread = new Set<string>();
-    for (const key of keys) {
-      let text: string | null;
-      try {
-        text = await backend.get(key);
-      } catch (error) {
-        print(`preference "${key}" unreadable: ${describe(error)}`);
-        unread.add(key);
-        continue;
-      }
+    // All reads at once: on a phone each is a trip over the host bridge, before the first frame.
+    const entries = await Promise.all(
+      keys.map(async (key) => {
+        try {
+          return [key, await backend.get(key)] as const;
+        } catch (error) {
+          print(`preference "${key}" unreadable: ${describe(error)}`);
+          unread.add(key);
+          return [key, null] as const;
+        }
+      }),
+    );
+    for (const [key, text] of entries) {
       if (text === null) continue;
       try {
         values.set(key, JSON.parse(text));
