@@ -1,8 +1,9 @@
 /**
  * Nothing stays behind: rounds through every page and overlay of the app, each round ending on
- * the home page, leave the live DOM nodes (in the document and out of it) and event listeners
+ * the home page, leave the document's nodes, the elements held outside it and the event listeners
  * exactly where the round before left them. The first round builds what is kept on purpose (the
- * mine tab, which Ionic keeps mounted; the code of each page).
+ * mine tab, which Ionic keeps mounted; the last page closed, which Ionic's outlet holds for a
+ * forward navigation; the code of each page).
  */
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -54,6 +55,10 @@ async function counts(page: Page, cdp: CDPSession): Promise<Counts> {
   const [text, comment, listener] = ['Text', 'Comment', 'blink::RegisteredEventListener'].map((s) =>
     snapshot.strings.indexOf(s),
   );
+  // A snapshot of another shape would count nothing, and every round would agree.
+  if ([type, name, detachedness, native, listener].includes(-1)) {
+    throw new Error(`the heap snapshot has no DOM nodes or listeners as read here: ${fields}`);
+  }
   let heldOutside = 0;
   let listeners = 0;
   const { nodes } = snapshot;
@@ -185,9 +190,6 @@ it('every page and overlay, opened and closed again, leaves the node and listene
     await mineRound(page);
     after.push(await counts(page, cdp));
   }
-  // A closed page that Ionic keeps for a forward navigation is held outside the document; were
-  // the snapshot to name nodes or listeners differently, every round would count none.
-  expect(Math.min(after[0]!.heldOutside, after[0]!.listeners)).toBeGreaterThan(0);
   expect(after.slice(1)).toEqual(after.slice(0, -1));
   await context.close();
 }, 300_000);
