@@ -11,7 +11,10 @@
  *   and a later launch (a home-page tile opening its kind); the bare page's one button for each.
  *   Beside the time, the gzipped JavaScript and CSS each first screen loaded before its tap was
  *   handled (kB of 1,000 bytes; the browser host's own modules, which a phone never loads, apart),
- *   and the code fetched after the tap, once the page is idle, listed apart.
+ *   and the code fetched after the tap, once the page is idle, listed apart. The later launch's
+ *   screen is also drawn by a bare page (the home page's markup with the app's styles and
+ *   pictures, none of its code) and launched beside the two: what drawing that screen costs by
+ *   itself, printed beside the ratio.
  * - Page pushes: on a page that has settled (no request for 500 ms, then an idle callback), a tap
  *   on a home tile (the feature page) and on the mine page's "设置" row (the settings page), from
  *   the tap to the pushed page's last transition frame (its `ionViewDidEnter`), against a push
@@ -129,13 +132,140 @@ createRoot(document.getElementById('root')!).render(
 );
 `;
 
+/**
+ * The later launch's screen drawn by a bare page: the home page's markup (header picture, logo,
+ * two header tiles, four captioned tiles, the tab bar) with the app's own styles and pictures, and
+ * none of the app's code. What drawing that screen costs, measured beside the two pages above.
+ */
+const bareHomeMain = (src: string) => `import {
+  IonApp,
+  IonPage,
+  IonRippleEffect,
+  IonRouterOutlet,
+  setupIonicReact,
+} from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { createRoot } from 'react-dom/client';
+import { Route } from 'react-router-dom';
+import type { CSSProperties } from 'react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '${src}/theme/app.css';
+import home from '${src}/pages/home_page.module.css';
+import main from '${src}/pages/main/main_page.module.css';
+import tile from '${src}/widgets/button/image_text_button2.module.css';
+import image from '${src}/widgets/image/custom_image.module.css';
+
+setupIonicReact({ mode: 'ios' });
+
+const tap = () => history.pushState(null, '', '/tapped');
+
+function Picture({ name, className, size }: { name: string; className?: string; size?: number }) {
+  return (
+    <img
+      className={className ? image.image + ' ' + className : image.image}
+      src={'/assets/images/' + name + '.png'}
+      alt=""
+      draggable={false}
+      style={{ width: size, height: size }}
+    />
+  );
+}
+
+const GRID = [
+  ['人像漫画', 'item_carton'],
+  ['人像特效', 'item_special_effects'],
+  ['表情管理', 'item_expression'],
+  ['3D游戏特效', 'item_3dgame'],
+];
+
+function Home() {
+  return (
+    <IonPage>
+      <div className={main.column}>
+        <main className={main.pages}>
+          <div className={main.slot} data-current>
+            <div className={home.page}>
+              <div className={home.list}>
+                <div className={home.header}>
+                  <Picture name="home_background" className={home.background} />
+                  <Picture name="icon_mlcamera" className={home.logo} />
+                  <div className={home.headerTiles}>
+                    {['item_hair', 'item_fix'].map((name) => (
+                      <button key={name} type="button" className={home.headerTile} onClick={tap}>
+                        <Picture name={name} className={home.headerTileImage} />
+                      </button>
+                    ))}
+                  </div>
+                </div>
+                <div className={home.grid}>
+                  {GRID.map(([caption, name]) => (
+                    <button
+                      key={name}
+                      type="button"
+                      className={tile.button + ' ion-activatable'}
+                      style={{ '--image-text-button2-spacing': '10px' } as CSSProperties}
+                      onClick={tap}
+                    >
+                      <Picture name={name!} className={home.gridImage} />
+                      <span className={tile.text}>
+                        <span className={home.caption}>{caption}</span>
+                      </span>
+                      <IonRippleEffect />
+                    </button>
+                  ))}
+                </div>
+              </div>
+            </div>
+          </div>
+        </main>
+        <nav className={main.bar}>
+          <div className={main.items}>
+            <button type="button" className={main.tabItem} data-selected>
+              <Picture name="tab_home_selected" size={24} />
+              <span className={main.tabTitle}>首页</span>
+            </button>
+            <button type="button" className={main.camera} aria-label="拍照">
+              <svg className={main.cameraIcon} viewBox="0 0 24 24" aria-hidden="true">
+                <path d="M9.2 3.5h5.6l1.6 2.3H20a2 2 0 0 1 2 2v10.7a2 2 0 0 1-2 2H4a2 2 0 0 1-2-2V7.8a2 2 0 0 1 2-2h3.6z" />
+                <circle cx="12" cy="13" r="4.1" className={main.cameraLens} />
+              </svg>
+            </button>
+            <button type="button" className={main.tabItem}>
+              <Picture name="tab_mine" size={24} />
+              <span className={main.tabTitle}>我的</span>
+            </button>
+          </div>
+        </nav>
+      </div>
+    </IonPage>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(
+  <IonApp>
+    <IonReactRouter>
+      <IonRouterOutlet>
+        <Route path="/" element={<Home />} />
+      </IonRouterOutlet>
+    </IonReactRouter>
+  </IonApp>,
+);
+`;
+
 interface Built {
   dir: string;
   manifest: Manifest;
 }
 
 /** Builds with the project's Vite settings (tree shaking, target, plug-ins) into `outDir`. */
-async function build(root: string, outDir: string, env: Record<string, string> = {}) {
+async function build(
+  root: string,
+  outDir: string,
+  { env = {}, publicDir }: { env?: Record<string, string>; publicDir?: string } = {},
+) {
   const { build: viteBuild, loadConfigFromFile, mergeConfig } = await import('vite');
   const loaded = await loadConfigFromFile(
     { command: 'build', mode: 'production' },
@@ -146,6 +276,7 @@ async function build(root: string, outDir: string, env: Record<string, string> =
   const config: InlineConfig = mergeConfig(loaded.config, {
     configFile: false,
     root,
+    ...(publicDir && { publicDir }),
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, manifest: true },
   });
@@ -600,8 +731,14 @@ async function main(): Promise<void> {
   mkdirSync(bareRoot, { recursive: true });
   writeFileSync(join(bareRoot, 'index.html'), BARE_HTML);
   writeFileSync(join(bareRoot, 'main.tsx'), BARE_MAIN);
-  // The bare page resolves its packages from the project's node_modules.
-  symlinkSync(join(ROOT, 'node_modules'), join(bareRoot, 'node_modules'), 'dir');
+  const bareHomeRoot = join(work, 'bare-home');
+  mkdirSync(bareHomeRoot, { recursive: true });
+  writeFileSync(join(bareHomeRoot, 'index.html'), BARE_HTML);
+  writeFileSync(join(bareHomeRoot, 'main.tsx'), bareHomeMain(join(ROOT, 'src')));
+  // The bare pages resolve their packages from the project's node_modules.
+  for (const root of [bareRoot, bareHomeRoot]) {
+    symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'), 'dir');
+  }
   const servers: Server[] = [];
   let browser: Browser | undefined;
   try {
@@ -610,20 +747,24 @@ async function main(): Promise<void> {
     process.env.NODE_ENV = 'production';
     // The app as it ships: without the host self-check that the journeys' builds carry.
     const app = await build(ROOT, join(work, 'app'), {
-      ...appEnvironment(PLACEHOLDER_ORIGIN),
-      VITE_HOST_CHECK: 'false',
+      env: { ...appEnvironment(PLACEHOLDER_ORIGIN), VITE_HOST_CHECK: 'false' },
     });
     const bare = await build(bareRoot, join(work, 'bare-dist'));
-    const tree = buildName([app.dir, bare.dir]);
+    const bareHome = await build(bareHomeRoot, join(work, 'bare-home-dist'), {
+      publicDir: join(ROOT, 'public'),
+    });
+    const tree = buildName([app.dir, bare.dir, bareHome.dir]);
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
     const appServer = await serveStatic(app.dir, {
       rewrite: (text) => text.replace(PLACEHOLDER, standIn.url),
     });
     const bareServer = await serveStatic(bare.dir);
-    servers.push(appServer, bareServer);
+    const bareHomeServer = await serveStatic(bareHome.dir);
+    servers.push(appServer, bareServer, bareHomeServer);
     const appBase = serverOrigin(appServer);
     const bareBase = serverOrigin(bareServer);
+    const bareHomeBase = serverOrigin(bareHomeServer);
 
     browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -639,7 +780,15 @@ async function main(): Promise<void> {
       target: { css: '#tap' },
       handled: { path: '/tapped' },
     };
-    const screens: { name: string; app: Screen }[] = [
+    /** The later launch's screen drawn by a bare page, launched beside the two others. */
+    const bareHomeScreen: Screen = {
+      name: 'home screen drawn bare',
+      path: '/',
+      storage: {},
+      target: { text: '人像漫画' },
+      handled: { path: '/tapped' },
+    };
+    const screens: { name: string; app: Screen; drawnBare?: Screen }[] = [
       {
         name: 'first launch (consent: 同意)',
         app: {
@@ -659,6 +808,7 @@ async function main(): Promise<void> {
           target: { text: '人像漫画' },
           handled: { event: 'butnotice_cartoon' },
         },
+        drawnBare: bareHomeScreen,
       },
     ];
     const barePush: Push = {
@@ -685,7 +835,11 @@ async function main(): Promise<void> {
       },
     ];
 
-    const launches = screens.map(() => ({ app: [] as LaunchSample[], bare: [] as LaunchSample[] }));
+    const launches = screens.map(() => ({
+      app: [] as LaunchSample[],
+      bare: [] as LaunchSample[],
+      drawnBare: [] as LaunchSample[],
+    }));
     const pushTimes = {
       bare: [] as [number, number][],
       app: pushes.map(() => [] as [number, number][]),
@@ -694,15 +848,15 @@ async function main(): Promise<void> {
       // Alternate which page goes first, so neither always meets a warmer machine.
       const appFirst = run % 2 === 1;
       for (const [i, screen] of screens.entries()) {
-        for (const which of appFirst ? (['app', 'bare'] as const) : (['bare', 'app'] as const)) {
-          launches[i]![which].push(
-            await sample(
-              `${screen.name}, ${which}`,
-              which === 'app'
-                ? measureLaunch(browser, appBase, app, screen.app)
-                : measureLaunch(browser, bareBase, bare, bareScreen),
-            ),
-          );
+        const order = ['bare', 'drawnBare', 'app'] as const;
+        for (const which of appFirst ? [...order].reverse() : order) {
+          const launch = {
+            app: () => measureLaunch(browser!, appBase, app, screen.app),
+            bare: () => measureLaunch(browser!, bareBase, bare, bareScreen),
+            drawnBare: () =>
+              screen.drawnBare && measureLaunch(browser!, bareHomeBase, bareHome, screen.drawnBare),
+          }[which]();
+          if (launch) launches[i]![which].push(await sample(`${screen.name}, ${which}`, launch));
         }
       }
       const bareSample = () => sample(barePush.name, measurePush(browser!, bareBase, barePush));
@@ -745,6 +899,14 @@ async function main(): Promise<void> {
       console.log(
         `  ratio ${report({ name: `${screen.name} ratio`, value: appMs / bareMs, target: TARGET_LAUNCH_RATIO, unit: 'x' })}`,
       );
+      const drawn = launches[i]!.drawnBare;
+      if (drawn.length > 0) {
+        const drawnMs = median(drawn.map((s) => s.ms));
+        console.log(
+          `  the same screen drawn by a bare page ${drawnMs.toFixed(0)} ms (runs: ${list(drawn.map((s) => s.ms))}):` +
+            ` ${(drawnMs / bareMs).toFixed(2)} x the bare page; the app ${(appMs / drawnMs).toFixed(2)} x it`,
+        );
+      }
       console.log(
         `  JS+CSS gzipped before the tap was handled: app ` +
           report({
