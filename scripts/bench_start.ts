@@ -11,10 +11,10 @@
  *   and a later launch (a home-page tile opening its kind); the bare page's one button for each.
  *   Beside the time, the gzipped JavaScript and CSS each first screen loaded before its tap was
  *   handled (kB of 1,000 bytes; the browser host's own modules, which a phone never loads, apart),
- *   and the code fetched after the tap, once the page is idle, listed apart. The later launch's
- *   screen is also drawn by a bare page (the home page's markup with the app's styles and
- *   pictures, none of its code) and launched beside the two: what drawing that screen costs by
- *   itself, printed beside the ratio.
+ *   and the code fetched after the tap, once the page is idle, listed apart. Each screen is also
+ *   drawn by a bare page (its markup and texts with the app's styles and pictures, none of the
+ *   app's code) and launched beside the two: what drawing that screen costs by itself, printed
+ *   beside the ratio.
  * - Page pushes: on a page that has settled (no request for 500 ms, then an idle callback), a tap
  *   on a home tile (the feature page) and on the mine page's "设置" row (the settings page), from
  *   the tap to the pushed page's last transition frame (its `ionViewDidEnter`), against a push
@@ -135,7 +135,7 @@ createRoot(document.getElementById('root')!).render(
 /**
  * The later launch's screen drawn by a bare page: the home page's markup (header picture, logo,
  * two header tiles, four captioned tiles, the tab bar) with the app's own styles and pictures, and
- * none of the app's code. What drawing that screen costs, measured beside the two pages above.
+ * none of the app's code.
  */
 const bareHomeMain = (src: string) => `import {
   IonApp,
@@ -249,6 +249,92 @@ createRoot(document.getElementById('root')!).render(
     <IonReactRouter>
       <IonRouterOutlet>
         <Route path="/" element={<Home />} />
+      </IonRouterOutlet>
+    </IonReactRouter>
+  </IonApp>,
+);
+`;
+
+/**
+ * The first launch's screen drawn by a bare page: the consent page's picture and, after its first
+ * frame, the consent dialog over it (the same texts), with the app's own styles and pictures and
+ * none of its code.
+ */
+const bareConsentMain = (src: string) => `import {
+  IonApp,
+  IonContent,
+  IonPage,
+  IonRouterOutlet,
+  setupIonicReact,
+} from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Route } from 'react-router-dom';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '${src}/theme/app.css';
+import page from '${src}/pages/privacy_confirm_page.module.css';
+import dialog from '${src}/widgets/dialog/privacy_policy_dialog.module.css';
+import image from '${src}/widgets/image/custom_image.module.css';
+
+setupIonicReact({ mode: 'ios' });
+
+const NAME = '摩拉相机';
+const accept = () => history.pushState(null, '', '/tapped');
+
+function Consent() {
+  const [shown, show] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => show(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (
+    <IonPage>
+      <IonContent scrollY={false} className={page.content}>
+        <div className={page.area}>
+          <img
+            className={image.image + ' ' + page.background}
+            src="/assets/images/login_background.png"
+            alt=""
+            draggable={false}
+          />
+        </div>
+        {shown && (
+          <div className="app-overlay-layer">
+            <div className="app-overlay app-overlay-dialog">
+              <div className={dialog.card} role="dialog" aria-modal="true">
+                <div className={dialog.title}>温馨提示</div>
+                <div className={dialog.content}>
+                  {'欢迎进入' + NAME + '！\\n' + NAME + '重视与保障您的个人隐私，我们依据最新的监管要求更新了' + NAME}
+                  <a className={dialog.link} href="/user">《用户协议》</a>和
+                  <a className={dialog.link} href="/privacy">《隐私政策》</a>
+                  {'，特向您说明如下:\\n1. 为了使用本APP的服务，您应当仔细阅读并遵守本使用协议下的全部内容，特别是涉及免除或责任限制的条款。\\n2. 除非您已阅读并接受本使用协议所有条款，否则您将不能注册本APP账号或使用本APP的服务，如果您不同意本使用协议的任意内容，请勿注册或使用本APP的服务。\\n3. 基于您的授权,我们可能会根据不同的功能获取您的不同权限,涉及相机、相册、Android ID等权限。您有权拒绝或取消授权。\\n4. 您可以随时查询、更正或删除您的个人信息。我们也提供帐号注销的渠道。'}
+                </div>
+                <div className={dialog.actions}>
+                  <button type="button" className={dialog.action + ' ' + dialog.decline}>
+                    暂不使用
+                  </button>
+                  <button type="button" className={dialog.action + ' ' + dialog.accept} onClick={accept}>
+                    同意
+                  </button>
+                </div>
+              </div>
+            </div>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(
+  <IonApp>
+    <IonReactRouter>
+      <IonRouterOutlet>
+        <Route path="/" element={<Consent />} />
       </IonRouterOutlet>
     </IonReactRouter>
   </IonApp>,
@@ -731,18 +817,22 @@ async function main(): Promise<void> {
   mkdirSync(bareRoot, { recursive: true });
   writeFileSync(join(bareRoot, 'index.html'), BARE_HTML);
   writeFileSync(join(bareRoot, 'main.tsx'), BARE_MAIN);
-  const bareHomeRoot = join(work, 'bare-home');
-  mkdirSync(bareHomeRoot, { recursive: true });
-  writeFileSync(join(bareHomeRoot, 'index.html'), BARE_HTML);
-  writeFileSync(join(bareHomeRoot, 'main.tsx'), bareHomeMain(join(ROOT, 'src')));
+  /** The first screens drawn by bare pages, by screen. */
+  const drawnRoots = { consent: join(work, 'bare-consent'), home: join(work, 'bare-home') };
+  for (const [screen, root] of Object.entries(drawnRoots)) {
+    mkdirSync(root, { recursive: true });
+    writeFileSync(join(root, 'index.html'), BARE_HTML);
+    const main = screen === 'home' ? bareHomeMain : bareConsentMain;
+    writeFileSync(join(root, 'main.tsx'), main(join(ROOT, 'src')));
+  }
   // The bare pages resolve their packages from the project's node_modules.
-  for (const root of [bareRoot, bareHomeRoot]) {
+  for (const root of [bareRoot, ...Object.values(drawnRoots)]) {
     symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'), 'dir');
   }
   const servers: Server[] = [];
   let browser: Browser | undefined;
   try {
-    console.log('Building the app and the bare page…');
+    console.log('Building the app and the bare pages…');
     const nodeEnv = process.env.NODE_ENV;
     process.env.NODE_ENV = 'production';
     // The app as it ships: without the host self-check that the journeys' builds carry.
@@ -750,21 +840,26 @@ async function main(): Promise<void> {
       env: { ...appEnvironment(PLACEHOLDER_ORIGIN), VITE_HOST_CHECK: 'false' },
     });
     const bare = await build(bareRoot, join(work, 'bare-dist'));
-    const bareHome = await build(bareHomeRoot, join(work, 'bare-home-dist'), {
-      publicDir: join(ROOT, 'public'),
-    });
-    const tree = buildName([app.dir, bare.dir, bareHome.dir]);
+    // The pages drawing the first screens take the app's pictures.
+    const publicDir = join(ROOT, 'public');
+    const drawn = {
+      consent: await build(drawnRoots.consent, join(work, 'bare-consent-dist'), { publicDir }),
+      home: await build(drawnRoots.home, join(work, 'bare-home-dist'), { publicDir }),
+    };
+    const tree = buildName([app.dir, bare.dir, drawn.consent.dir, drawn.home.dir]);
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
     const appServer = await serveStatic(app.dir, {
       rewrite: (text) => text.replace(PLACEHOLDER, standIn.url),
     });
     const bareServer = await serveStatic(bare.dir);
-    const bareHomeServer = await serveStatic(bareHome.dir);
-    servers.push(appServer, bareServer, bareHomeServer);
+    const drawnServers = {
+      consent: await serveStatic(drawn.consent.dir),
+      home: await serveStatic(drawn.home.dir),
+    };
+    servers.push(appServer, bareServer, ...Object.values(drawnServers));
     const appBase = serverOrigin(appServer);
     const bareBase = serverOrigin(bareServer);
-    const bareHomeBase = serverOrigin(bareHomeServer);
 
     browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -780,15 +875,7 @@ async function main(): Promise<void> {
       target: { css: '#tap' },
       handled: { path: '/tapped' },
     };
-    /** The later launch's screen drawn by a bare page, launched beside the two others. */
-    const bareHomeScreen: Screen = {
-      name: 'home screen drawn bare',
-      path: '/',
-      storage: {},
-      target: { text: '人像漫画' },
-      handled: { path: '/tapped' },
-    };
-    const screens: { name: string; app: Screen; drawnBare?: Screen }[] = [
+    const screens: { name: string; app: Screen; drawn: keyof typeof drawn }[] = [
       {
         name: 'first launch (consent: 同意)',
         app: {
@@ -798,6 +885,7 @@ async function main(): Promise<void> {
           target: { text: '同意' },
           handled: { path: '/mainPage' },
         },
+        drawn: 'consent',
       },
       {
         name: 'later launch (home: a tile)',
@@ -808,7 +896,7 @@ async function main(): Promise<void> {
           target: { text: '人像漫画' },
           handled: { event: 'butnotice_cartoon' },
         },
-        drawnBare: bareHomeScreen,
+        drawn: 'home',
       },
     ];
     const barePush: Push = {
@@ -854,9 +942,20 @@ async function main(): Promise<void> {
             app: () => measureLaunch(browser!, appBase, app, screen.app),
             bare: () => measureLaunch(browser!, bareBase, bare, bareScreen),
             drawnBare: () =>
-              screen.drawnBare && measureLaunch(browser!, bareHomeBase, bareHome, screen.drawnBare),
+              measureLaunch(
+                browser!,
+                serverOrigin(drawnServers[screen.drawn]),
+                drawn[screen.drawn],
+                {
+                  name: `${screen.app.name} drawn bare`,
+                  path: '/',
+                  storage: {},
+                  target: screen.app.target,
+                  handled: { path: '/tapped' },
+                },
+              ),
           }[which]();
-          if (launch) launches[i]![which].push(await sample(`${screen.name}, ${which}`, launch));
+          launches[i]![which].push(await sample(`${screen.name}, ${which}`, launch));
         }
       }
       const bareSample = () => sample(barePush.name, measurePush(browser!, bareBase, barePush));
@@ -899,14 +998,12 @@ async function main(): Promise<void> {
       console.log(
         `  ratio ${report({ name: `${screen.name} ratio`, value: appMs / bareMs, target: TARGET_LAUNCH_RATIO, unit: 'x' })}`,
       );
-      const drawn = launches[i]!.drawnBare;
-      if (drawn.length > 0) {
-        const drawnMs = median(drawn.map((s) => s.ms));
-        console.log(
-          `  the same screen drawn by a bare page ${drawnMs.toFixed(0)} ms (runs: ${list(drawn.map((s) => s.ms))}):` +
-            ` ${(drawnMs / bareMs).toFixed(2)} x the bare page; the app ${(appMs / drawnMs).toFixed(2)} x it`,
-        );
-      }
+      const drawnBare = launches[i]!.drawnBare;
+      const drawnMs = median(drawnBare.map((s) => s.ms));
+      console.log(
+        `  the same screen drawn by a bare page ${drawnMs.toFixed(0)} ms (runs: ${list(drawnBare.map((s) => s.ms))}):` +
+          ` ${(drawnMs / bareMs).toFixed(2)} x the bare page; the app ${(appMs / drawnMs).toFixed(2)} x it`,
+      );
       console.log(
         `  JS+CSS gzipped before the tap was handled: app ` +
           report({
