@@ -72,19 +72,15 @@ const BARE_HTML = `<!doctype html>
 </html>
 `;
 
-/** One page with a button for the launch ("#tap") and one that pushes a second page ("#push"). */
-const BARE_MAIN = `import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRouterOutlet,
-  IonTitle,
-  IonToolbar,
-  setupIonicReact,
-  useIonRouter,
-} from '@ionic/react';
+/**
+ * The entry of a bare Ionic React page: Ionic's CSS, the page's own `imports`, Ionic's set-up, the
+ * page's `components` and the page stack over `routes` (path: component).
+ */
+function bareEntry(imports: string, components: string, routes: Record<string, string>): string {
+  const stack = Object.entries(routes)
+    .map(([path, page]) => `        <Route path="${path}" element={<${page} />} />`)
+    .join('\n');
+  return `import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
@@ -92,9 +88,38 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+${imports.trim()}
 
 setupIonicReact({ mode: 'ios' });
 
+${components.trim()}
+
+createRoot(document.getElementById('root')!).render(
+  <IonApp>
+    <IonReactRouter>
+      <IonRouterOutlet>
+${stack}
+      </IonRouterOutlet>
+    </IonReactRouter>
+  </IonApp>,
+);
+`;
+}
+
+/** One page with a button for the launch ("#tap") and one that pushes a second page ("#push"). */
+const BARE_MAIN = bareEntry(
+  `
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+`,
+  `
 function Home() {
   const router = useIonRouter();
   return (
@@ -119,47 +144,27 @@ function Second() {
     </IonPage>
   );
 }
-
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <IonReactRouter>
-      <IonRouterOutlet>
-        <Route path="/" element={<Home />} />
-        <Route path="/second" element={<Second />} />
-      </IonRouterOutlet>
-    </IonReactRouter>
-  </IonApp>,
+`,
+  { '/': 'Home', '/second': 'Second' },
 );
-`;
 
 /**
  * The later launch's screen drawn by a bare page: the home page's markup (header picture, logo,
  * two header tiles, four captioned tiles, the tab bar) with the app's own styles and pictures, and
  * none of the app's code.
  */
-const bareHomeMain = (src: string) => `import {
-  IonApp,
-  IonPage,
-  IonRippleEffect,
-  IonRouterOutlet,
-  setupIonicReact,
-} from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { createRoot } from 'react-dom/client';
-import { Route } from 'react-router-dom';
+const bareHomeMain = (src: string) =>
+  bareEntry(
+    `
+import { IonPage, IonRippleEffect } from '@ionic/react';
 import type { CSSProperties } from 'react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
 import '${src}/theme/app.css';
 import home from '${src}/pages/home_page.module.css';
 import main from '${src}/pages/main/main_page.module.css';
 import tile from '${src}/widgets/button/image_text_button2.module.css';
 import image from '${src}/widgets/image/custom_image.module.css';
-
-setupIonicReact({ mode: 'ios' });
-
+`,
+    `
 const tap = () => history.pushState(null, '', '/tapped');
 
 function Picture({ name, className, size }: { name: string; className?: string; size?: number }) {
@@ -243,45 +248,26 @@ function Home() {
     </IonPage>
   );
 }
-
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <IonReactRouter>
-      <IonRouterOutlet>
-        <Route path="/" element={<Home />} />
-      </IonRouterOutlet>
-    </IonReactRouter>
-  </IonApp>,
-);
-`;
+`,
+    { '/': 'Home' },
+  );
 
 /**
  * The first launch's screen drawn by a bare page: the consent page's picture and, after its first
  * frame, the consent dialog over it (the same texts), with the app's own styles and pictures and
  * none of its code.
  */
-const bareConsentMain = (src: string) => `import {
-  IonApp,
-  IonContent,
-  IonPage,
-  IonRouterOutlet,
-  setupIonicReact,
-} from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
+const bareConsentMain = (src: string) =>
+  bareEntry(
+    `
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Route } from 'react-router-dom';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
 import '${src}/theme/app.css';
 import page from '${src}/pages/privacy_confirm_page.module.css';
 import dialog from '${src}/widgets/dialog/privacy_policy_dialog.module.css';
 import image from '${src}/widgets/image/custom_image.module.css';
-
-setupIonicReact({ mode: 'ios' });
-
+`,
+    `
 const NAME = '摩拉相机';
 const accept = () => history.pushState(null, '', '/tapped');
 
@@ -329,17 +315,9 @@ function Consent() {
     </IonPage>
   );
 }
-
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <IonReactRouter>
-      <IonRouterOutlet>
-        <Route path="/" element={<Consent />} />
-      </IonRouterOutlet>
-    </IonReactRouter>
-  </IonApp>,
-);
-`;
+`,
+    { '/': 'Consent' },
+  );
 
 interface Built {
   dir: string;
