@@ -791,20 +791,19 @@ async function main(): Promise<void> {
   const loadAtStart = loadavg();
   const standIn = await startStandIn({ port: 0, mode: 'test', quiet: true });
   const work = await mkdtemp(join(tmpdir(), 'bench-start-'));
-  const bareRoot = join(work, 'bare');
-  mkdirSync(bareRoot, { recursive: true });
-  writeFileSync(join(bareRoot, 'index.html'), BARE_HTML);
-  writeFileSync(join(bareRoot, 'main.tsx'), BARE_MAIN);
-  /** The first screens drawn by bare pages, by screen. */
-  const drawnRoots = { consent: join(work, 'bare-consent'), home: join(work, 'bare-home') };
-  for (const [screen, root] of Object.entries(drawnRoots)) {
+  /** The bare page, and each first screen drawn by a bare page. */
+  const bareEntries = {
+    bare: BARE_MAIN,
+    consent: bareConsentMain(join(ROOT, 'src')),
+    home: bareHomeMain(join(ROOT, 'src')),
+  };
+  const bareRoot = (name: keyof typeof bareEntries) => join(work, `bare-${name}`);
+  for (const [name, entry] of Object.entries(bareEntries)) {
+    const root = bareRoot(name as keyof typeof bareEntries);
     mkdirSync(root, { recursive: true });
     writeFileSync(join(root, 'index.html'), BARE_HTML);
-    const main = screen === 'home' ? bareHomeMain : bareConsentMain;
-    writeFileSync(join(root, 'main.tsx'), main(join(ROOT, 'src')));
-  }
-  // The bare pages resolve their packages from the project's node_modules.
-  for (const root of [bareRoot, ...Object.values(drawnRoots)]) {
+    writeFileSync(join(root, 'main.tsx'), entry);
+    // The bare pages resolve their packages from the project's node_modules.
     symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'), 'dir');
   }
   const servers: Server[] = [];
@@ -817,12 +816,12 @@ async function main(): Promise<void> {
     const app = await build(ROOT, join(work, 'app'), {
       env: { ...appEnvironment(PLACEHOLDER_ORIGIN), VITE_HOST_CHECK: 'false' },
     });
-    const bare = await build(bareRoot, join(work, 'bare-dist'));
+    const bare = await build(bareRoot('bare'), join(work, 'bare-dist'));
     // The pages drawing the first screens take the app's pictures.
     const publicDir = join(ROOT, 'public');
     const drawn = {
-      consent: await build(drawnRoots.consent, join(work, 'bare-consent-dist'), { publicDir }),
-      home: await build(drawnRoots.home, join(work, 'bare-home-dist'), { publicDir }),
+      consent: await build(bareRoot('consent'), join(work, 'consent-dist'), { publicDir }),
+      home: await build(bareRoot('home'), join(work, 'home-dist'), { publicDir }),
     };
     const tree = buildName([app.dir, bare.dir, drawn.consent.dir, drawn.home.dir]);
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
@@ -877,6 +876,25 @@ async function main(): Promise<void> {
         drawn: 'home',
       },
     ];
+    /** Each screen's pages (origin, build, screen): the app, the bare page, the screen drawn bare. */
+    const pages = screens.map(
+      ({ app: screen, drawn: which }) =>
+        ({
+          app: [appBase, app, screen],
+          bare: [bareBase, bare, bareScreen],
+          drawnBare: [
+            serverOrigin(drawnServers[which]),
+            drawn[which],
+            {
+              name: `${screen.name} drawn bare`,
+              path: '/',
+              storage: {},
+              target: screen.target,
+              handled: { path: '/tapped' },
+            },
+          ],
+        }) satisfies Record<string, [string, Built, Screen]>,
+    );
     const barePush: Push = {
       name: 'bare push',
       path: '/',
@@ -916,24 +934,10 @@ async function main(): Promise<void> {
       for (const [i, screen] of screens.entries()) {
         const order = ['bare', 'drawnBare', 'app'] as const;
         for (const which of appFirst ? [...order].reverse() : order) {
-          const launch = {
-            app: () => measureLaunch(browser!, appBase, app, screen.app),
-            bare: () => measureLaunch(browser!, bareBase, bare, bareScreen),
-            drawnBare: () =>
-              measureLaunch(
-                browser!,
-                serverOrigin(drawnServers[screen.drawn]),
-                drawn[screen.drawn],
-                {
-                  name: `${screen.app.name} drawn bare`,
-                  path: '/',
-                  storage: {},
-                  target: screen.app.target,
-                  handled: { path: '/tapped' },
-                },
-              ),
-          }[which]();
-          launches[i]![which].push(await sample(`${screen.name}, ${which}`, launch));
+          const [base, built, launched] = pages[i]![which];
+          launches[i]![which].push(
+            await sample(`${screen.name}, ${which}`, measureLaunch(browser, base, built, launched)),
+          );
         }
       }
       const bareSample = () => sample(barePush.name, measurePush(browser!, bareBase, barePush));
