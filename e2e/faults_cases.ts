@@ -9,8 +9,8 @@
  *
  * Time: every context runs on the browser's test clock (installed before the app loads; time
  * flows normally). A `delay` cell holds the answer at the stand-in for 30 s of real time and,
- * as soon as the request is out, moves the page's clock 61 s on, past the HTTP engine's
- * 60-second limits, so the app's own time-out fires without a real wait. The attribution
+ * as soon as the stand-in holds the request, moves the page's clock 61 s on, past the HTTP
+ * engine's 60-second limits, so the app's own time-out fires without a real wait. The attribution
  * query's 1 s start delay runs in real time; its 30 s retry wait is skipped the same way.
  *
  * A dropped connection is armed three times: Chromium sends a request again by itself, up to
@@ -232,11 +232,20 @@ async function checkCell({ row, page, before, ended, outcome }: Started): Promis
 type Started = Awaited<ReturnType<typeof startCell>>;
 
 /**
- * Moves the page's clock past the HTTP engine's time-out once the cell's request is out, again
- * until the exchange has ended: the engine's watchdog starts afresh at every sign of progress,
- * and the request's own upload progress may reach the page after the request was seen going out.
+ * Moves the page's clock past the HTTP engine's time-out once the stand-in holds the cell's
+ * request, again until the exchange has ended: the engine's watchdog starts afresh at every sign
+ * of progress, and the request's own upload progress may reach the page after the request was
+ * seen going out.
+ *
+ * The stand-in holds the request once it has taken the cell's fault (armed once). A request the
+ * app gave up on before it arrived would reach the endpoint after the faults are cleared, and
+ * change the server's state behind the next cells (a logout ending the session, say).
  */
-async function passTimeOut({ page, ended }: Started): Promise<void> {
+async function passTimeOut({ row, page, ended }: Started): Promise<void> {
+  await until(async () => {
+    const { faults } = (await devControl('faults')) as { faults: Pick<Row, 'method' | 'path'>[] };
+    return !faults.some((f) => f.path === row.path && f.method === row.method);
+  });
   let over = false;
   void ended.then(() => (over = true));
   while (!over) {
