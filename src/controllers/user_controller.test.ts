@@ -61,6 +61,7 @@ describe('isOnline', () => {
     ['the empty text', '', noon, false],
     ['a text that is not a date-time', 'tomorrow', noon, false],
     ['an impossible date', '2026-02-30T00:00:00Z', noon, false],
+    ['a lower-case separator and zone letter', '2026-06-01t12:00:00z', noon, true],
   ])('%s', async (_name, expiresIn, now, online) => {
     const { users } = await start({ user_model_key: JSON.stringify({ expires_in: expiresIn }) });
     vi.useFakeTimers({ now });
@@ -170,6 +171,23 @@ describe('getUserInfo', () => {
     server.handle((_request, response) => json(response, { body: { token: 'g' } }));
     await app.users.getUserInfo();
     await vi.waitFor(() => expect(app.users.user?.token).toBe('g'));
+  });
+
+  it.each([
+    ['a word', 'tomorrow'],
+    ['an impossible date', '2026-02-30T00:00:00Z'],
+    ['a date with a broken time', '2999-01-01T25:00'],
+  ])('keeps a record whose expiry is %s, asking nothing', async (_name, expiresIn) => {
+    const record = { phone_number: '13800000000', token: 'old', expires_in: expiresIn };
+    const app = await start({ user_model_key: JSON.stringify(record) });
+    server.handle((_request, response) =>
+      json(response, { code: 0, body: { token: 'guest-token' } }),
+    );
+    await app.users.getUserInfo();
+    expect(server.requests).toEqual([]);
+    expect(app.users.user?.toJson()).toEqual({ ...record, avatar_url: null });
+    expect(JSON.parse(app.storedValue('user_model_key') as string)).toEqual(record);
+    expect(app.notified).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { isJsonObject, type JsonMap } from '@/beans/json';
 import { UserEntity, userEntityToJson } from '@/beans/user_entity';
 import { Controller } from '@/platform/controller';
 import { PreferenceStore, type WriteCause } from '@/platform/preferences';
+import { print } from '@/platform/print';
 import { find } from '@/platform/registry';
 import { parseDateTime } from '@/utils/date_time';
 import { PreferenceKeys } from '@/utils/shared_preferences_util';
@@ -72,6 +73,12 @@ export class UserController extends Controller {
 
   /** Refreshes the record: the account's when signed in, a guest record otherwise. Never fails. */
   async getUserInfo(): Promise<void> {
+    const expiresIn = this.user?.expiresIn;
+    if (expiresIn && parseDateTime(expiresIn) === null) {
+      // Whether such a record is signed in cannot be told: it is neither refreshed nor replaced.
+      print('user record kept: its expiry is not a date-time');
+      return;
+    }
     try {
       const response = this.isOnline ? await LoginApi.getUserInfo() : await LoginApi.getGuestInfo();
       if (!succeeded(response)) return;

@@ -4,9 +4,10 @@ const DATE = String.raw`(\d{4})-(\d{2})-(\d{2})|(\d{4})(\d{2})(\d{2})`;
 const TIME =
   String.raw`(\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?` +
   String.raw`|(\d{2})(?:(\d{2})(?:(\d{2})(?:[.,](\d{1,9}))?)?)?`;
-/** "Z", or an offset of hours with optional minutes: ±hh, ±hhmm, ±hh:mm. */
+/** "Z" or "z", or an offset of hours with optional minutes: ±hh, ±hhmm, ±hh:mm. */
 const ZONE = String.raw`([Zz])|([+-])(\d{2})(?::?(\d{2}))?`;
-const ISO_8601 = new RegExp(`^(?:${DATE})(?:[T ](?:${TIME}))?(?:\\s*(?:${ZONE}))?$`);
+/** "T" joins the date and the time; RFC 3339 also allows "t" and a space. */
+const ISO_8601 = new RegExp(`^(?:${DATE})(?:[Tt ](?:${TIME}))?(?:\\s*(?:${ZONE}))?$`);
 
 /**
  * The instant (epoch milliseconds) of an ISO 8601 date-time text: a calendar date, an optional
