@@ -4,18 +4,21 @@
  * frame pages. The build names a placeholder origin that no server answers; serving swaps it for
  * the stand-in's, so test files running side by side never share a stand-in's state.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appEnvironment, startStandIn } from '../dev-server/server';
-import { serveStatic, serverOrigin } from '../scripts/static_server';
+import { contentType, serveStatic, serverOrigin } from '../scripts/static_server';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** The overlay fixture page, served at "/e2e/fixtures/overlays.html". */
 const FIXTURE_OVERLAYS = 'e2e/fixtures/overlays.html';
 /** The routes fixture page, served at "/e2e/fixtures/routes.html". */
 const FIXTURE_ROUTES = 'e2e/fixtures/routes.html';
+/** Kept by every page of the app ahead of its scripts (see the file), served at PROBE_PATH. */
+const PROBE_FILE = join(ROOT, 'e2e/fixtures/page_probe.js');
+const PROBE_PATH = '/__e2e/page_probe.js';
 /** Pages for the app's web page, served on an origin of their own (as agreement pages are). */
 const FIXTURE_FRAMES = join(ROOT, 'e2e/fixtures/frames');
 
@@ -67,8 +70,19 @@ export interface ServedApp {
 /** A fresh stand-in with the build in `buildDir` served against it. */
 export async function serveApp(buildDir: string): Promise<ServedApp> {
   const standIn = await startStandIn({ port: 0, mode: 'test', quiet: true });
+  const probe = await readFile(PROBE_FILE);
   const server = await serveStatic(buildDir, {
-    rewrite: (text) => text.replace(PLACEHOLDER, standIn.url),
+    handle: (_req, res, path) => {
+      if (path !== PROBE_PATH) return false;
+      res.writeHead(200, { 'content-type': contentType(PROBE_PATH) }).end(probe);
+      return true;
+    },
+    rewrite: (text) => {
+      const served = text.replace(PLACEHOLDER, standIn.url);
+      return /^<!doctype html>/i.test(served)
+        ? served.replace('<head>', `<head><script src="${PROBE_PATH}"></script>`)
+        : served;
+    },
   });
   const frames = await serveStatic(FIXTURE_FRAMES, { fallback: false });
   return {

@@ -1,4 +1,7 @@
-/** Builds the app once for the whole run; each test file serves it itself (e2e/file_setup.ts). */
+/**
+ * Builds the app once for the whole run; each test file serves it itself (e2e/file_setup.ts).
+ * Each engine's project runs this setup, and they share the one build.
+ */
 import { rm } from 'node:fs/promises';
 import type { TestProject } from 'vitest/node';
 import { buildApp } from './app_build';
@@ -9,8 +12,15 @@ declare module 'vitest' {
   }
 }
 
+const shared = globalThis as { e2eBuild?: Promise<string> };
+
 export default async function setup(project: TestProject) {
-  const buildDir = await buildApp();
-  project.provide('buildDir', buildDir);
-  return () => rm(buildDir, { recursive: true, force: true });
+  shared.e2eBuild ??= buildApp();
+  project.provide('buildDir', await shared.e2eBuild);
+  return async () => {
+    const build = shared.e2eBuild;
+    if (!build) return;
+    shared.e2eBuild = undefined;
+    await rm(await build, { recursive: true, force: true });
+  };
 }

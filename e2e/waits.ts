@@ -18,28 +18,29 @@ const POLL_MS = 40;
  */
 export async function waitForStill(page: Page): Promise<void> {
   await runQueuedTasks(page);
-  await page.waitForFunction(
-    () => {
-      const w = window as unknown as { stillReads?: number };
-      const moving = document
-        .getAnimations()
-        .some(
-          (a) =>
-            (a.playState === 'running' || a.pending) &&
-            a.effect?.getTiming().iterations !== Infinity,
-        );
-      const entering =
-        document.querySelector('.ion-page.ion-page-invisible:not(.ion-page-hidden)') !== null;
-      const loading = Array.from(document.images).some(
-        (img) => img.loading !== 'lazy' && !img.complete,
-      );
-      const still = !moving && !entering && !loading && document.readyState === 'complete';
-      w.stillReads = still ? (w.stillReads ?? 0) + 1 : 0;
-      return w.stillReads >= 2;
-    },
-    undefined,
-    { ...MARGIN, polling: POLL_MS },
+  await page.waitForFunction(readStill, undefined, { ...MARGIN, polling: POLL_MS });
+}
+
+/**
+ * One read of `waitForStill` in the page: true once the screen has been still in two reads in a
+ * row. Self-contained, so any driver can send it to the page.
+ */
+export function readStill(): boolean {
+  const w = window as unknown as { stillReads?: number };
+  const moving = document
+    .getAnimations()
+    .some(
+      (a) =>
+        (a.playState === 'running' || a.pending) && a.effect?.getTiming().iterations !== Infinity,
+    );
+  const entering =
+    document.querySelector('.ion-page.ion-page-invisible:not(.ion-page-hidden)') !== null;
+  const loading = Array.from(document.images).some(
+    (img) => img.loading !== 'lazy' && !img.complete,
   );
+  const still = !moving && !entering && !loading && document.readyState === 'complete';
+  w.stillReads = still ? (w.stillReads ?? 0) + 1 : 0;
+  return w.stillReads >= 2;
 }
 
 /**
@@ -98,14 +99,16 @@ export async function pausedClock(context: BrowserContext): Promise<void> {
  * task of its own, queued behind them, and timers on a paused clock do not run meanwhile.
  */
 export async function runQueuedTasks(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = resolve;
-        channel.port2.postMessage(null);
-      }),
-  );
+  await page.evaluate(afterQueuedTasks);
+}
+
+/** In the page: resolves once the tasks queued before it have run (any driver can send it). */
+export function afterQueuedTasks(): Promise<unknown> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = resolve;
+    channel.port2.postMessage(null);
+  });
 }
 
 /**

@@ -1,0 +1,422 @@
+/**
+ * One description of a journey for both engines: a `Phone` opens the app, taps, holds, picks a
+ * photo and runs scripts in the page the same way in Chromium (Playwright) and in WebKit
+ * (WebDriver). What a step looks for is found by a script in the page, so both engines find the
+ * same element; taps and holds are real pointer input at the element's centre, once it is the
+ * element that a tap there would hit and it has stopped moving.
+ *
+ * Every page runs the probe (`e2e/fixtures/page_probe.js`), which keeps the script errors,
+ * unhandled rejections, policy violations and console lines of the page; a phone that closes
+ * fails when the app's page had any error, and `lines()` reads what the app printed.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { By, Origin, type WebDriver } from 'selenium-webdriver';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { appUrl, launch, VIEWPORT } from './harness';
+import { afterQueuedTasks, MARGIN, readStill } from './waits';
+import { startWebKit, type WebKitHost } from './webkit';
+
+export type Engine = 'chromium' | 'webkit';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    engine: Engine;
+  }
+}
+
+/** A CSS selector, or an element whose own text is exactly `text` (inside `within`). */
+export type Target = string | { text: string; within?: string };
+
+type PageScript<A, R> = (arg: A) => R | Promise<R>;
+
+export interface Phone {
+  readonly engine: Engine;
+  /** Opens the app at `path` with a browser-host profile, in a browser with nothing stored. */
+  open(profile?: Record<string, unknown>, path?: string): Promise<void>;
+  /** Runs `script` in the page (it is sent as its source: it may use nothing from outside). */
+  run<R, A = undefined>(script: PageScript<A, R>, arg?: A): Promise<R>;
+  /** Waits until `script` returns a truthy value in the page. */
+  until<A = undefined>(script: PageScript<A, unknown>, arg?: A, what?: string): Promise<void>;
+  /** Waits until the screen stands still (as `waitForStill` in waits.ts). */
+  still(): Promise<void>;
+  /** Waits until `target` is shown. */
+  shown(target: Target): Promise<void>;
+  tap(target: Target): Promise<void>;
+  /** Presses the pointer on `target` and keeps it down until `release`. */
+  press(target: Target): Promise<void>;
+  release(): Promise<void>;
+  /** Taps `target`, which opens the app's file chooser, and gives the chooser `photo`. */
+  tapAndChoose(target: Target, photo: string): Promise<void>;
+  /** Taps `css` inside the page of the frame `frame`. */
+  tapInFrame(frame: string, css: string): Promise<void>;
+  /** The text of `css` inside the frame `frame`, or null while there is none. */
+  textInFrame(frame: string, css: string): Promise<string | null>;
+  /** The browser's own back, forward and reload. */
+  back(): Promise<void>;
+  forward(): Promise<void>;
+  reload(): Promise<void>;
+  pathname(): Promise<string>;
+  /** The console lines of the page since it loaded. */
+  lines(): Promise<string[]>;
+  screenshot(name: string): Promise<void>;
+  /** Closes the browser state; fails when the page had an error. */
+  close(): Promise<void>;
+}
+
+const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
+const POLL_MS = 40;
+
+/** The phone of this file's engine: launched before its tests, each test opens and closes it. */
+export function filePhone(): () => Phone {
+  const engine = inject('engine');
+  let phone: Phone | undefined;
+  let stop: (() => Promise<void>) | undefined;
+  beforeAll(async () => {
+    if (engine === 'webkit') {
+      const host = await startWebKit();
+      phone = new WebKitPhone(host);
+      stop = () => host.close();
+    } else {
+      const browser = await launch();
+      phone = new ChromiumPhone(browser);
+      stop = () => browser.close();
+    }
+  });
+  afterAll(async () => {
+    await stop?.();
+  });
+  return () => {
+    if (!phone) throw new Error('the phone is started before the tests');
+    return phone;
+  };
+}
+
+// --- what both engines run in the page -------------------------------------------------------
+
+/**
+ * Finds `target` and answers the centre of the last shown element that a tap at its centre hits,
+ * or null (after scrolling a found one into view when it is outside the viewport).
+ */
+function locate(target: Target): { x: number; y: number } | null {
+  let candidates: Element[];
+  if (typeof target === 'string') {
+    candidates = Array.from(document.querySelectorAll(target));
+  } else {
+    const roots = target.within
+      ? Array.from(document.querySelectorAll(target.within))
+      : [document.body];
+    candidates = roots.flatMap((root) =>
+      Array.from(root.querySelectorAll('*')).filter(
+        (el) =>
+          el.textContent?.trim() === target.text &&
+          !Array.from(el.children).some((child) => child.textContent?.trim() === target.text),
+      ),
+    );
+  }
+  let outside: Element | undefined;
+  for (const el of candidates.reverse()) {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) {
+      outside ??= el;
+      continue;
+    }
+    const hit = document.elementFromPoint(x, y);
+    if (hit && (hit === el || el.contains(hit))) return { x: Math.round(x), y: Math.round(y) };
+  }
+  outside?.scrollIntoView({ block: 'center' });
+  return null;
+}
+
+/** The in-page file chooser: a file input's click marks the input instead of opening a panel. */
+function interceptChooser(): void {
+  const w = window as unknown as { chooserIntercepted?: boolean };
+  if (w.chooserIntercepted) return;
+  w.chooserIntercepted = true;
+  const click = HTMLInputElement.prototype.click;
+  HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+    if (this.type !== 'file') return click.call(this);
+    this.setAttribute('data-chooser-open', '');
+  };
+}
+
+/** The page's problems: what the probe caught and what reached the app's error handler. */
+function problems(): string[] {
+  const w = window as unknown as {
+    pageProbe?: { problems: string[] };
+    __uncaught?: { source: string; error: string }[];
+  };
+  return [
+    ...(w.pageProbe?.problems ?? []),
+    ...(w.__uncaught ?? []).map((u) => `${u.source}: ${u.error}`),
+  ];
+}
+
+function consoleLines(): string[] {
+  return (window as unknown as { pageProbe?: { lines: string[] } }).pageProbe?.lines ?? [];
+}
+
+const CHOOSER = 'input[type="file"][data-chooser-open]';
+
+function describeTarget(target: Target): string {
+  return typeof target === 'string' ? target : `"${target.text}"`;
+}
+
+// --- the two drivers -------------------------------------------------------------------------
+
+abstract class BasePhone implements Phone {
+  abstract readonly engine: Engine;
+  abstract open(profile?: Record<string, unknown>, path?: string): Promise<void>;
+  abstract run<R, A = undefined>(script: PageScript<A, R>, arg?: A): Promise<R>;
+  protected abstract pointer(at: { x: number; y: number }, action: 'tap' | 'down'): Promise<void>;
+  abstract release(): Promise<void>;
+  protected abstract choose(photo: string): Promise<void>;
+  abstract tapInFrame(frame: string, css: string): Promise<void>;
+  abstract textInFrame(frame: string, css: string): Promise<string | null>;
+  abstract back(): Promise<void>;
+  abstract forward(): Promise<void>;
+  abstract reload(): Promise<void>;
+  protected abstract png(): Promise<Buffer>;
+  protected abstract closeBrowser(): Promise<void>;
+
+  async until<A = undefined>(script: PageScript<A, unknown>, arg?: A, what = 'a condition') {
+    const deadline = Date.now() + MARGIN.timeout;
+    for (;;) {
+      // A read that meets a page being replaced (a reload, say) is read again.
+      const done = await this.run(script, arg).catch(() => false);
+      if (done) return;
+      if (Date.now() > deadline) throw new Error(`${this.engine}: timed out waiting for ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+  }
+
+  /** The centre of `target` once it is hit there and has stood still for two reads. */
+  private async settled(target: Target): Promise<{ x: number; y: number }> {
+    let last: { x: number; y: number } | null = null;
+    const deadline = Date.now() + MARGIN.timeout;
+    for (;;) {
+      const at = await this.run(locate, target).catch(() => null);
+      if (at && last && at.x === last.x && at.y === last.y) return at;
+      last = at;
+      if (Date.now() > deadline) {
+        throw new Error(`${this.engine}: ${describeTarget(target)} was not shown to tap`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+  }
+
+  async still(): Promise<void> {
+    await this.run(afterQueuedTasks);
+    await this.until(readStill, undefined, 'the screen to stand still');
+  }
+
+  async shown(target: Target): Promise<void> {
+    await this.until(locate, target, `${describeTarget(target)} to be shown`);
+  }
+
+  async tap(target: Target): Promise<void> {
+    await this.pointer(await this.settled(target), 'tap');
+  }
+
+  async press(target: Target): Promise<void> {
+    await this.pointer(await this.settled(target), 'down');
+  }
+
+  async tapAndChoose(target: Target, photo: string): Promise<void> {
+    await this.run(interceptChooser);
+    await this.tap(target);
+    await this.until(
+      (css) => document.querySelector(css) !== null,
+      CHOOSER,
+      'the file chooser to open',
+    );
+    await this.choose(photo);
+    await this.run((css) => document.querySelector(css)?.removeAttribute('data-chooser-open'), CHOOSER);
+  }
+
+  pathname(): Promise<string> {
+    return this.run(() => location.pathname);
+  }
+
+  lines(): Promise<string[]> {
+    return this.run(consoleLines);
+  }
+
+  async screenshot(name: string): Promise<void> {
+    const dir = `${SCREENSHOTS}${this.engine}/`;
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(`${dir}${name}.png`, await this.png());
+  }
+
+  async close(): Promise<void> {
+    const found = await this.run(problems).catch(() => [] as string[]);
+    await this.closeBrowser();
+    if (found.length > 0) throw new Error(`${this.engine}: the page had errors:\n${found.join('\n')}`);
+  }
+}
+
+class ChromiumPhone extends BasePhone {
+  readonly engine = 'chromium';
+  private context: BrowserContext | undefined;
+  private current: Page | undefined;
+
+  constructor(private readonly browser: Browser) {
+    super();
+  }
+
+  private get page(): Page {
+    if (!this.current) throw new Error('the phone is not open');
+    return this.current;
+  }
+
+  async open(profile: Record<string, unknown> = {}, path = '/'): Promise<void> {
+    this.context = await this.browser.newContext({
+      viewport: VIEWPORT,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    this.current = await this.context.newPage();
+    await this.page.goto(appAddress(profile, path));
+  }
+
+  run<R, A = undefined>(script: PageScript<A, R>, arg?: A): Promise<R> {
+    return this.page.evaluate(script as PageScript<unknown, R>, arg) as Promise<R>;
+  }
+
+  protected async pointer(at: { x: number; y: number }, action: 'tap' | 'down'): Promise<void> {
+    await this.page.mouse.move(at.x, at.y);
+    await this.page.mouse.down();
+    if (action === 'tap') await this.page.mouse.up();
+  }
+
+  async release(): Promise<void> {
+    await this.page.mouse.up();
+  }
+
+  protected async choose(photo: string): Promise<void> {
+    await this.page.setInputFiles(CHOOSER, photo);
+  }
+
+  async tapInFrame(frame: string, css: string): Promise<void> {
+    await this.page.frameLocator(frame).locator(css).click();
+  }
+
+  async textInFrame(frame: string, css: string): Promise<string | null> {
+    const found = this.page.frameLocator(frame).locator(css);
+    return (await found.count()) > 0 ? found.first().textContent() : null;
+  }
+
+  async back(): Promise<void> {
+    await this.page.goBack({ waitUntil: 'commit' });
+  }
+
+  async forward(): Promise<void> {
+    await this.page.goForward({ waitUntil: 'commit' });
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload();
+  }
+
+  protected png(): Promise<Buffer> {
+    return this.page.screenshot();
+  }
+
+  protected async closeBrowser(): Promise<void> {
+    await this.context?.close();
+    this.context = undefined;
+    this.current = undefined;
+  }
+}
+
+class WebKitPhone extends BasePhone {
+  readonly engine = 'webkit';
+  private session: WebDriver | undefined;
+
+  constructor(private readonly host: WebKitHost) {
+    super();
+  }
+
+  private get driver(): WebDriver {
+    if (!this.session) throw new Error('the phone is not open');
+    return this.session;
+  }
+
+  async open(profile: Record<string, unknown> = {}, path = '/'): Promise<void> {
+    this.session = await this.host.session(VIEWPORT.width, VIEWPORT.height);
+    await this.driver.manage().setTimeouts({ script: MARGIN.timeout });
+    await this.driver.get(appAddress(profile, path));
+  }
+
+  run<R, A = undefined>(script: PageScript<A, R>, arg?: A): Promise<R> {
+    return this.driver.executeScript<R>(
+      `return (${script.toString()})(arguments[0]);`,
+      arg === undefined ? null : arg,
+    );
+  }
+
+  protected async pointer(at: { x: number; y: number }, action: 'tap' | 'down'): Promise<void> {
+    const actions = this.driver.actions({ async: true }).move({ ...at, origin: Origin.VIEWPORT });
+    await (action === 'tap' ? actions.press().release() : actions.press()).perform();
+  }
+
+  async release(): Promise<void> {
+    await this.driver.actions({ async: true }).release().perform();
+  }
+
+  protected async choose(photo: string): Promise<void> {
+    await this.driver.findElement(By.css(CHOOSER)).sendKeys(photo);
+  }
+
+  private async inFrame<R>(frame: string, step: () => Promise<R>): Promise<R> {
+    await this.driver.switchTo().frame(await this.driver.findElement(By.css(frame)));
+    try {
+      return await step();
+    } finally {
+      await this.driver.switchTo().defaultContent();
+    }
+  }
+
+  async tapInFrame(frame: string, css: string): Promise<void> {
+    await this.inFrame(frame, async () => this.driver.findElement(By.css(css)).click());
+  }
+
+  async textInFrame(frame: string, css: string): Promise<string | null> {
+    return this.inFrame(frame, async () => {
+      const found = await this.driver.findElements(By.css(css));
+      return found[0] ? found[0].getText() : null;
+    });
+  }
+
+  async back(): Promise<void> {
+    await this.driver.navigate().back();
+  }
+
+  async forward(): Promise<void> {
+    await this.driver.navigate().forward();
+  }
+
+  async reload(): Promise<void> {
+    await this.driver.navigate().refresh();
+  }
+
+  protected async png(): Promise<Buffer> {
+    return Buffer.from(await this.driver.takeScreenshot(), 'base64');
+  }
+
+  protected async closeBrowser(): Promise<void> {
+    await this.session?.quit();
+    this.session = undefined;
+  }
+}
+
+function appAddress(profile: Record<string, unknown>, path: string): string {
+  return `${appUrl()}${path}?devHost=${encodeURIComponent(JSON.stringify(profile))}`;
+}

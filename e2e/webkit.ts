@@ -1,0 +1,169 @@
+/**
+ * WebKit for the journeys: Debian's WebKitGTK MiniBrowser driven by WebKitWebDriver under Xvfb,
+ * the engine of iOS's WKWebView. One driver serves one session at a time, so each test file
+ * starts a display and a driver of its own, and each test a session of its own (a new browser
+ * with empty storage and history).
+ *
+ * What the harness takes care of: MiniBrowser's toolbar keeps the window at least 447 px wide,
+ * so a GTK style of its own shrinks it; the window is sized so that the page's viewport is the
+ * phone's and that is checked; without a window manager no window has the focus, so the new
+ * window is given it.
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Builder, type WebDriver } from 'selenium-webdriver';
+
+/** Shrinks MiniBrowser's toolbar to nothing, so the window can be as narrow as a phone. */
+const GTK_CSS = `* { min-width: 0; min-height: 0; padding: 0; margin: 0; border-width: 0; font-size: 1px; }
+image { -gtk-icon-transform: scale(0); }
+`;
+
+/** Where Debian keeps MiniBrowser (it is not on PATH). */
+export function miniBrowserPath(): string {
+  const files = execFileSync('dpkg', ['-L', 'libwebkit2gtk-4.1-0'], { encoding: 'utf8' });
+  const found = files.split('\n').find((file) => file.endsWith('/MiniBrowser'));
+  if (!found) throw new Error('MiniBrowser not found in libwebkit2gtk-4.1-0');
+  return found;
+}
+
+/** Starts Xvfb on a display number it picks itself; resolves with ":N". */
+function startDisplay(): Promise<{ display: string; process: ChildProcess }> {
+  return new Promise((resolve, reject) => {
+    const xvfb = spawn(
+      'Xvfb',
+      ['-displayfd', '3', '-screen', '0', '1024x1024x24', '-nolisten', 'tcp'],
+      { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
+    );
+    let errors = '';
+    xvfb.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    xvfb.once('exit', (code) => reject(new Error(`Xvfb exited (${code}): ${errors}`)));
+    let number = '';
+    xvfb.stdio[3]!.on('data', (chunk: Buffer) => {
+      number += chunk.toString();
+      if (number.includes('\n')) resolve({ display: `:${number.trim()}`, process: xvfb });
+    });
+  });
+}
+
+/** A port no one listens on right now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Waits until the driver answers its status request, or fails when it exits first. */
+async function driverReady(url: string, driver: ChildProcess): Promise<void> {
+  let exited = false;
+  driver.once('exit', () => (exited = true));
+  for (;;) {
+    if (exited) throw new Error('WebKitWebDriver exited before it was ready');
+    const ok = await fetch(`${url}/status`).then(
+      (answer) => answer.ok,
+      () => false,
+    );
+    if (ok) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export interface WebKitHost {
+  /** A new MiniBrowser window, its page's viewport `width` × `height`, with the focus. */
+  session(width: number, height: number): Promise<WebDriver>;
+  close(): Promise<void>;
+}
+
+/** A display and a driver for one test file. */
+export async function startWebKit(): Promise<WebKitHost> {
+  const home = mkdtempSync(join(tmpdir(), 'webkit-e2e-'));
+  mkdirSync(join(home, 'config', 'gtk-3.0'), { recursive: true });
+  writeFileSync(join(home, 'config', 'gtk-3.0', 'gtk.css'), GTK_CSS);
+  const { display, process: xvfb } = await startDisplay();
+  const env = {
+    ...process.env,
+    DISPLAY: display,
+    HOME: home,
+    XDG_CONFIG_HOME: join(home, 'config'),
+    XDG_CACHE_HOME: join(home, 'cache'),
+    XDG_DATA_HOME: join(home, 'data'),
+    XDG_RUNTIME_DIR: home,
+  };
+  let driver: ChildProcess | undefined;
+  let url = '';
+  for (let tries = 0; !driver; tries++) {
+    const port = await freePort();
+    const started = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
+      env,
+      stdio: 'ignore',
+    });
+    url = `http://127.0.0.1:${port}`;
+    try {
+      await driverReady(url, started);
+      driver = started;
+    } catch (error) {
+      // Another process took the port between the look and the start: take another.
+      if (tries === 4) throw error;
+    }
+  }
+  const binary = miniBrowserPath();
+  const running = driver;
+
+  return {
+    async session(width, height) {
+      const session = await new Builder()
+        .usingServer(url)
+        .withCapabilities({
+          browserName: 'MiniBrowser',
+          'webkitgtk:browserOptions': { binary, args: ['--automation'] },
+        })
+        .build();
+      await fitViewport(session, width, height);
+      focusWindows(display);
+      await session.wait(() => session.executeScript('return document.hasFocus()'), 10_000);
+      return session;
+    },
+    async close() {
+      running.kill();
+      xvfb.kill();
+      rmSync(home, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Sizes the window so that the page's viewport is `width` × `height`, and checks it is. */
+async function fitViewport(session: WebDriver, width: number, height: number): Promise<void> {
+  const viewport = () =>
+    session.executeScript<[number, number, number, number]>(
+      'return [innerWidth, innerHeight, outerWidth, outerHeight]',
+    );
+  await session.manage().window().setRect({ x: 0, y: 0, width, height });
+  const [innerWidth, innerHeight, outerWidth, outerHeight] = await viewport();
+  await session
+    .manage()
+    .window()
+    .setRect({ width: width + outerWidth - innerWidth, height: height + outerHeight - innerHeight });
+  const [w, h] = await viewport();
+  if (w !== width || h !== height) {
+    throw new Error(`the WebKit viewport is ${w} × ${h}, not ${width} × ${height}`);
+  }
+}
+
+/** Gives the display's browser window the focus (there is no window manager to do it). */
+function focusWindows(display: string): void {
+  const env = { ...process.env, DISPLAY: display };
+  const ids = execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'MiniBrowser'], {
+    env,
+    encoding: 'utf8',
+  })
+    .split('\n')
+    .filter(Boolean);
+  for (const id of ids) execFileSync('xdotool', ['windowfocus', '--sync', id], { env });
+}
