@@ -47,6 +47,8 @@ export interface Phone {
   /** Presses the pointer on `target` and keeps it down until `release`. */
   press(target: Target): Promise<void>;
   release(): Promise<void>;
+  /** Replaces the value of the input `css` with `text`, typed as keys. */
+  fill(css: string, text: string): Promise<void>;
   /** Taps `target`, which opens the app's file chooser, and gives the chooser `photo`. */
   tapAndChoose(target: Target, photo: string): Promise<void>;
   /** Taps `css` inside the page of the frame `frame`. */
@@ -304,6 +306,10 @@ class ChromiumPhone extends BasePhone {
     await this.page.setInputFiles(CHOOSER, photo);
   }
 
+  async fill(css: string, text: string): Promise<void> {
+    await this.page.locator(css).fill(text);
+  }
+
   async tapInFrame(frame: string, css: string): Promise<void> {
     await this.page.frameLocator(frame).locator(css).click();
   }
@@ -373,6 +379,12 @@ class WebKitPhone extends BasePhone {
 
   protected async choose(photo: string): Promise<void> {
     await this.driver.findElement(By.css(CHOOSER)).sendKeys(photo);
+  }
+
+  async fill(css: string, text: string): Promise<void> {
+    const input = await this.driver.findElement(By.css(css));
+    await input.clear();
+    await input.sendKeys(text);
   }
 
   private async inFrame<R>(frame: string, step: () => Promise<R>): Promise<R> {
