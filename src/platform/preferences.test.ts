@@ -1,6 +1,6 @@
 import { memoryBackend, PreferenceStore, type PreferenceBackend } from './preferences';
 import { PreferenceKeys as K } from '@/utils/shared_preferences_util';
-import { startFreshServices } from '@/testing/app_services';
+import { sentConversions, startFreshServices } from '@/testing/app_services';
 import { json, startTestServer, type TestServer } from '@/testing/http_server';
 
 describe('PreferenceStore', () => {
@@ -58,6 +58,53 @@ describe('PreferenceStore', () => {
     expect(store.getString('number')).toBeNull();
     expect(store.getInt('number')).toBe(7);
     expect(store.getDouble('number')).toBe(7);
+  });
+
+  it('counts a guarded entry that is corrupt or of the wrong type as unread', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const texts = new Map([
+      ['truncated_list', '["a","b"'],
+      ['wrong_list', '"a"'],
+      ['wrong_text', '42'],
+      ['null_text', 'null'],
+      ['sound_list', '["a"]'],
+      ['corrupt_unguarded', '{oops'],
+    ]);
+    const store = await PreferenceStore.load(
+      memoryBackend(texts),
+      new Map([
+        ['truncated_list', 'stringList'],
+        ['wrong_list', 'stringList'],
+        ['wrong_text', 'string'],
+        ['null_text', 'string'],
+        ['sound_list', 'stringList'],
+        ['absent_text', 'string'],
+      ]),
+    );
+    const unread = ['truncated_list', 'wrong_list', 'wrong_text', 'null_text'];
+    const read = ['sound_list', 'absent_text', 'corrupt_unguarded'];
+    expect([...unread, ...read].filter((key) => store.isUnread(key))).toEqual(unread);
+    expect(unread.map((key) => store.containsKey(key))).toEqual(unread.map(() => false));
+    expect(store.getStringList('sound_list')).toEqual(['a']);
+
+    // Bookkeeping stays in memory over what could not be read; everything else is stored.
+    const before = new Map(texts);
+    await Promise.all([...unread, ...read].map((key) => store.setString(key, 'new')));
+    expect(unread.map((key) => [store.getString(key), texts.get(key)])).toEqual(
+      unread.map((key) => ['new', before.get(key)]),
+    );
+    expect(read.map((key) => texts.get(key))).toEqual(read.map(() => '"new"'));
+    // A user's act is written, and the key counts as read from then on.
+    await store.setString('wrong_text', 'chosen', 'user');
+    expect([texts.get('wrong_text'), store.isUnread('wrong_text')]).toEqual(['"chosen"', false]);
+    expect(log.mock.calls.map(([line]) => String(line))).toEqual([
+      expect.stringMatching(/^Intercepted: preference "truncated_list" unreadable: SyntaxError: /),
+      'Intercepted: preference "wrong_list" unreadable: not a stringList',
+      'Intercepted: preference "wrong_text" unreadable: not a string',
+      'Intercepted: preference "null_text" unreadable: not a string',
+      'Intercepted: preferences not read in this run are kept in memory only ("truncated_list" first)',
+    ]);
+    log.mockRestore();
   });
 
   it('starts empty when the storage cannot be read, and leaves out entries that cannot', async () => {
@@ -228,11 +275,12 @@ describe('a run that could not read the storage', () => {
     const { TrackingManager } = await import('@/utils/tracking_manager');
     const { SharedPreferencesUtil } = await import('@/utils/shared_preferences_util');
     const { AdType } = await import('@/beans/ad_type');
-    const { devHost } = await import('@/plugins/dev_host');
     server.requests.length = 0;
     server.handle((request, response) => {
       if (request.path === '/v1/guest') json(response, { code: 0, body: { token: 'guest' } });
-      else if (request.path === '/v1/configuration') {
+      else if (request.path === '/tkio/attributionquery') {
+        json(response, { info: { result: 'non_organic', accountid: 'acc-2' } });
+      } else if (request.path === '/v1/configuration') {
         const rule = { ad_type: 'All', ipu: 0, arpu: 0, ecpm: 0 };
         json(response, { code: 0, body: { transformation_rules: [{ action: 'Register', rule }] } });
       } else json(response, { code: 0 });
@@ -242,7 +290,7 @@ describe('a run that could not read the storage', () => {
     await vi.waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
     await TrackingManager.getTrackingioConfig();
     await TrackingManager._setEvent(20, AdType.rewarded);
-    const conversions = devHost.callsOf('trackingio_kivran_plugin').map((call) => call.method);
+    const conversions = (await sentConversions()).map((call) => call.method);
     return { ...app, SharedPreferencesUtil, conversions };
   }
 
@@ -279,4 +327,25 @@ describe('a run that could not read the storage', () => {
       expect(next.conversions).toEqual([]);
     },
   );
+
+  it.each([
+    ['a truncated list of reported conversions', K.uploadedEvents, '["Register","Event1"'],
+    ['a list of reported conversions of the wrong type', K.uploadedEvents, '"Register"'],
+    ['a truncated account id', K.trackingAccountId, '"acc-'],
+    ['an account id of the wrong type', K.trackingAccountId, '42'],
+  ])('keeps %s, and reports nothing it may cover again', async (_name, key, text) => {
+    const first = await run((texts) => {
+      texts.set(key, text);
+      // Any other corrupt entry is still repaired by its next write.
+      texts.set(K.arpuValue, '0.');
+      return memoryBackend(texts);
+    }, ORIGINAL);
+    expect(first.conversions).toEqual([]);
+    const paths = server.requests.map((r) => r.path);
+    expect(paths).not.toContain('/tkio/attributionquery');
+    expect(paths).not.toContain('/v1/device/report_attribution');
+    expect(first.stored.get(key)).toBe(text);
+    const arpu = first.SharedPreferencesUtil.getArpu(1);
+    await vi.waitFor(() => expect(first.storedValue(K.arpuValue)).toBe(arpu));
+  });
 });

@@ -8,6 +8,8 @@
  * itself could not be read) is not overwritten by the app's own bookkeeping: such writes go to
  * memory only, so a passing storage failure destroys nothing and the next launch reads the
  * stored values again. A user's own act is written as usual, and the key then counts as read.
+ * The keys the store is told to guard count as unread too when their text does not decode to
+ * their type: what such a value held is not known, so the app's bookkeeping does not replace it.
  */
 import { Preferences } from '@capacitor/preferences';
 import { describe, print } from './print';
@@ -32,7 +34,21 @@ export const capacitorBackend: PreferenceBackend = {
  */
 export type WriteCause = 'bookkeeping' | 'user';
 
-/** The stored values this run could not read: every key, or the keys whose read failed. */
+/** The type a value is read as; each typed getter reads one. */
+export type PreferenceType = 'bool' | 'int' | 'double' | 'string' | 'stringList';
+
+const hasType: Record<PreferenceType, (value: unknown) => boolean> = {
+  bool: (value) => typeof value === 'boolean',
+  int: (value) => typeof value === 'number' && Number.isInteger(value),
+  double: (value) => typeof value === 'number' && Number.isFinite(value),
+  string: (value) => typeof value === 'string',
+  stringList: (value) => Array.isArray(value) && value.every((v) => typeof v === 'string'),
+};
+
+/**
+ * The stored values this run could not read: every key, or the keys whose read failed or whose
+ * guarded value did not decode.
+ */
 type Unread = { all: true } | { all: false; keys: Set<string> };
 
 export class PreferenceStore {
@@ -50,9 +66,14 @@ export class PreferenceStore {
 
   /**
    * Reads every stored key into memory. Unreadable entries are left out; a storage that cannot
-   * be read at all gives an empty store, so the app starts as a fresh installation.
+   * be read at all gives an empty store, so the app starts as a fresh installation. A `guarded`
+   * key whose text does not decode to its type is left out as unread; any other entry that does
+   * not decode reads as absent.
    */
-  static async load(backend: PreferenceBackend = capacitorBackend): Promise<PreferenceStore> {
+  static async load(
+    backend: PreferenceBackend = capacitorBackend,
+    guarded: ReadonlyMap<string, PreferenceType> = new Map(),
+  ): Promise<PreferenceStore> {
     const values = new Map<string, unknown>();
     let keys: string[];
     try {
@@ -76,11 +97,24 @@ export class PreferenceStore {
     );
     for (const [key, text] of entries) {
       if (text === null) continue;
+      const type = guarded.get(key);
+      let value: unknown;
       try {
-        values.set(key, JSON.parse(text));
-      } catch {
-        // A corrupt entry reads as absent.
+        value = JSON.parse(text);
+      } catch (error) {
+        // A corrupt entry reads as absent, or as unread when guarded.
+        if (type !== undefined) {
+          print(`preference "${key}" unreadable: ${describe(error)}`);
+          unread.add(key);
+        }
+        continue;
       }
+      if (type !== undefined && !hasType[type](value)) {
+        print(`preference "${key}" unreadable: not a ${type}`);
+        unread.add(key);
+        continue;
+      }
+      values.set(key, value);
     }
     return new PreferenceStore(backend, values, { all: false, keys: unread });
   }
@@ -99,28 +133,30 @@ export class PreferenceStore {
   }
 
   getBool(key: string): boolean | null {
-    const value = this.values.get(key);
-    return typeof value === 'boolean' ? value : null;
+    return this.read<boolean>(key, 'bool');
   }
 
   getInt(key: string): number | null {
-    const value = this.values.get(key);
-    return typeof value === 'number' && Number.isInteger(value) ? value : null;
+    return this.read<number>(key, 'int');
   }
 
   getDouble(key: string): number | null {
-    const value = this.values.get(key);
-    return typeof value === 'number' && Number.isFinite(value) ? value : null;
+    return this.read<number>(key, 'double');
   }
 
   getString(key: string): string | null {
-    const value = this.values.get(key);
-    return typeof value === 'string' ? value : null;
+    return this.read<string>(key, 'string');
   }
 
   getStringList(key: string): string[] | null {
+    const list = this.read<string[]>(key, 'stringList');
+    return list && [...list];
+  }
+
+  /** The key's value when it has the type, otherwise null. */
+  private read<T>(key: string, type: PreferenceType): T | null {
     const value = this.values.get(key);
-    return Array.isArray(value) && value.every((v) => typeof v === 'string') ? [...value] : null;
+    return hasType[type](value) ? (value as T) : null;
   }
 
   setBool(key: string, value: boolean, cause?: WriteCause): Promise<void> {

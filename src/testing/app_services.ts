@@ -6,7 +6,8 @@ import { initPlatform } from '@/platform/platform';
 import { memoryBackend, PreferenceStore, type PreferenceBackend } from '@/platform/preferences';
 import { find, resetRegistry } from '@/platform/registry';
 import { setToastPresenter } from '@/platform/toast';
-import { devHost, type DevHostProfile } from '@/plugins/dev_host';
+import { devHost, type DevHostProfile, type HostCall } from '@/plugins/dev_host';
+import type { TrackingIoKivranMethods } from '@/plugins/trackingio_kivran_plugin';
 import { DeviceIdService } from '@/providers/device_id_service';
 import { DependencyInjection } from '@/utils/dependency_injection';
 
@@ -75,4 +76,22 @@ export async function startFreshServices(
   vi.resetModules();
   const fresh = await import('./app_services');
   return fresh.startServices(...args);
+}
+
+/** The device id of the call that `sentConversions` makes to learn that the others have landed. */
+const LANDED = 'landed';
+
+const isLanded = ({ method, args }: HostCall) =>
+  method === 'login' && (args as { args?: unknown[] }).args?.[0] === LANDED;
+
+/**
+ * The calls of the TrackingIO conversion channel, once every call made so far has reached the
+ * browser host: the engine sends them without waiting, and a call made after them lands after
+ * them (such calls are left out).
+ */
+export async function sentConversions(): Promise<HostCall[]> {
+  const { MethodChannel } = await import('@/platform/method_channel');
+  const { CHANNEL } = await import('@/plugins/trackingio_kivran_plugin');
+  await new MethodChannel<TrackingIoKivranMethods>(CHANNEL).invokeMethod('login', [LANDED]);
+  return devHost.callsOf(CHANNEL).filter((call) => !isLanded(call));
 }

@@ -1,5 +1,5 @@
 import type { AdType } from '@/beans/ad_type';
-import { PreferenceStore } from '@/platform/preferences';
+import { PreferenceStore, type PreferenceType } from '@/platform/preferences';
 import { find } from '@/platform/registry';
 
 export const PreferenceKeys = {
@@ -17,6 +17,17 @@ export const PreferenceKeys = {
   interstitialCount: 'interstitial_count',
   test: 'test',
 } as const;
+
+/**
+ * The keys whose values decide what is reported to the attribution services, with their types: a
+ * stored value of them that does not decode to its type is not known, so it counts as unread
+ * (nothing is reported that it may have covered, and the app's bookkeeping does not write over
+ * it). A value of any other key that does not decode is absent, and its next write repairs it.
+ */
+export const reportingKeys: ReadonlyMap<string, PreferenceType> = new Map([
+  [PreferenceKeys.trackingAccountId, 'string'],
+  [PreferenceKeys.uploadedEvents, 'stringList'],
+]);
 
 function prefs(): PreferenceStore {
   return find(PreferenceStore);

@@ -1,7 +1,7 @@
 import type { DevHostProfile } from '@/plugins/dev_host';
 import type { TrackingIoKivranMethods } from '@/plugins/trackingio_kivran_plugin';
 import { json, startTestServer, type TestServer } from '@/testing/http_server';
-import { startFreshServices } from '@/testing/app_services';
+import { sentConversions, startFreshServices } from '@/testing/app_services';
 
 const DEVICE_ID = 'a1b2c3d4e5f60718';
 
@@ -67,8 +67,9 @@ async function start(
     /** Waits until every started evaluation has ended. */
     settle: () => Promise.all(evaluations.mock.results.map((result) => result.value)),
     evaluations,
-    conversions: () =>
-      devHost.callsOf('trackingio_kivran_plugin').map(({ method, args }) => ({ method, args })),
+    /** The conversions sent, once every one started has landed. */
+    conversions: async () =>
+      (await sentConversions()).map(({ method, args }) => ({ method, args })),
     counters: () => ({
       splash: store.getInt('splash_count') ?? 0,
       native: store.getInt('native_count') ?? 0,
@@ -81,11 +82,6 @@ async function start(
 }
 
 type App = Awaited<ReturnType<typeof start>>;
-
-/** Host calls are started without waiting: give them time to land. */
-async function hostSettled(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 50));
-}
 
 async function rewarded(app: App, price: unknown): Promise<void> {
   app.TrackingManager.setRewardedEvent({ adsource_price: price });
@@ -125,8 +121,7 @@ describe('conversion engine', () => {
     expect(app.arpu()).toBeCloseTo(0.11, 10);
     expect(app.uploaded()).toEqual(['Register']);
 
-    await hostSettled();
-    expect(app.conversions()).toEqual([{ method: 'register', args: { args: [DEVICE_ID] } }]);
+    expect(await app.conversions()).toEqual([{ method: 'register', args: { args: [DEVICE_ID] } }]);
     const fetches = server.requests.filter((r) => r.path === '/v1/configuration');
     expect(fetches.map((r) => r.query.get('account_id'))).toEqual(['acc-1', 'acc-1', 'acc-1']);
   });
@@ -140,9 +135,8 @@ describe('conversion engine', () => {
     configuration = { transformation_rules: [rule('Login', 'RewardedVideo', ipu, arpu, 10)] };
     const app = await start();
     await rewarded(app, price);
-    await hostSettled();
     expect(app.counters().rewarded).toBe(price >= 10 ? 1 : 0);
-    expect(app.conversions()).toEqual(
+    expect(await app.conversions()).toEqual(
       met ? [{ method: 'login', args: { args: [DEVICE_ID] } }] : [],
     );
     expect(app.uploaded()).toEqual(met ? ['Login'] : []);
@@ -160,8 +154,7 @@ describe('conversion engine', () => {
     const app = await start();
     await rewarded(app, 1);
     await rewarded(app, 1);
-    await hostSettled();
-    expect(app.conversions()).toEqual(call ? [call] : []);
+    expect(await app.conversions()).toEqual(call ? [call] : []);
     expect(app.uploaded()).toEqual([action]);
   });
 
@@ -172,8 +165,7 @@ describe('conversion engine', () => {
     const { DeviceIdService } = await import('@/providers/device_id_service');
     find(DeviceIdService).deviceId = null;
     await rewarded(app, 1);
-    await hostSettled();
-    expect(app.conversions()).toEqual([{ method: 'register', args: { args: ['null'] } }]);
+    expect(await app.conversions()).toEqual([{ method: 'register', args: { args: ['null'] } }]);
   });
 
   it('stops at an already reported rule: later rules are not reached', async () => {
@@ -182,8 +174,7 @@ describe('conversion engine', () => {
     };
     const app = await start({ tracking_account_id: 'acc-1', uploaded_events: ['Register'] });
     await rewarded(app, 5);
-    await hostSettled();
-    expect(app.conversions()).toEqual([]);
+    expect(await app.conversions()).toEqual([]);
     expect(app.uploaded()).toEqual(['Register']);
     // The reported rule still counted the impression; the second rule never did.
     expect(app.counters().rewarded).toBe(1);
@@ -276,8 +267,7 @@ describe('conversion engine', () => {
     };
     const app = await start();
     await rewarded(app, 1);
-    await hostSettled();
-    expect(app.conversions()).toEqual([{ method: 'register', args: { args: [DEVICE_ID] } }]);
+    expect(await app.conversions()).toEqual([{ method: 'register', args: { args: [DEVICE_ID] } }]);
     expect(app.printed().at(-1)).toBe(
       'errrrrrrrrrrrrr===>>>>>>>>>>>>>>>>>TypeError: "ipu" is not a number: 2',
     );
