@@ -296,7 +296,8 @@ describe('a run that could not read the storage', () => {
 
   it.each([
     ['the key list', 'keys', { [K.arpuValue]: 'garbage' }],
-    ['some values', 'values', { [K.arpuValue]: 1 }],
+    // The impression's revenue (20 × 1 / 1000) is counted, then 1 is added.
+    ['some values', 'values', { [K.arpuValue]: 1.02 }],
   ] as const)(
     'when %s could not be read, keeps what is stored and reports nothing twice',
     async (_name, what, repaired) => {

@@ -1,7 +1,8 @@
 import type { DevHostProfile } from '@/plugins/dev_host';
 import type { TrackingIoKivranMethods } from '@/plugins/trackingio_kivran_plugin';
 import { json, startTestServer, type TestServer } from '@/testing/http_server';
-import { sentConversions, startFreshServices } from '@/testing/app_services';
+import { memoryBackend } from '@/platform/preferences';
+import { sentConversions, startFreshServices, type StartOptions } from '@/testing/app_services';
 
 const DEVICE_ID = 'a1b2c3d4e5f60718';
 
@@ -29,16 +30,30 @@ function rule(action: string | null, ad_type: string, ipu: unknown, arpu: unknow
   return { action, rule: { ad_type, ipu, arpu, ecpm } };
 }
 
+/** A store whose read of `key` fails, as a busy storage's can. */
+function unreadable(key: string): StartOptions['backend'] {
+  return (texts) => {
+    const backend = memoryBackend(texts);
+    return {
+      ...backend,
+      get: (k) => (k === key ? Promise.reject(new Error('busy')) : backend.get(k)),
+    };
+  };
+}
+
 async function start(
   values: Record<string, unknown> = { tracking_account_id: 'acc-1' },
   profile: Partial<DevHostProfile> = {},
+  backend?: StartOptions['backend'],
 ) {
   vi.stubEnv('VITE_ATTRIBUTION_HOST', server.url);
+  const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const app = await startFreshServices(
     { platform: 'android', flavor: 'mola', ...profile },
     values,
     {
       apiUrl: `${server.url}/v1`,
+      backend,
     },
   );
   const { devHost } = await import('@/plugins/dev_host');
@@ -52,7 +67,6 @@ async function start(
     else if (request.path === '/tkio/attributionquery') json(response, attribution);
     else json(response, { code: 0 });
   });
-  const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const evaluations = vi.spyOn(TrackingManager, '_setEvent');
   const store = app.store;
   return {
@@ -178,6 +192,27 @@ describe('conversion engine', () => {
     expect(app.uploaded()).toEqual(['Register']);
     // The reported rule still counted the impression; the second rule never did.
     expect(app.counters().rewarded).toBe(1);
+  });
+
+  it('while the reported list cannot be read, counts and adds as usual but reports nothing', async () => {
+    configuration = {
+      transformation_rules: [rule('Register', 'All', 0, 0, 0), rule('Login', 'All', 0, 0, 0)],
+    };
+    const app = await start(
+      { tracking_account_id: 'acc-1', uploaded_events: ['Event1'] },
+      {},
+      unreadable('uploaded_events'),
+    );
+    await rewarded(app, 10);
+    await rewarded(app, 10);
+    // Each met action ends its impression's evaluation, as one already reported does.
+    expect(app.counters().rewarded).toBe(2);
+    expect(app.arpu()).toBeCloseTo(0.03, 10);
+    expect(await app.conversions()).toEqual([]);
+    expect(app.stored.get('uploaded_events')).toBe('["Event1"]');
+    expect(app.printed()).toContain(
+      'conversion "Register" not reported: the stored list of reported conversions could not be read',
+    );
   });
 
   it('counts once per candidate that reaches the test', async () => {

@@ -212,11 +212,11 @@ export const TrackingManager = {
   /**
    * Evaluates one impression against the rules of its kind, reporting the first met conversion
    * that was not reported before. Any failure ends the evaluation; what was stored stays. While
-   * the stored list of reported conversions could not be read nothing is evaluated: a conversion
-   * may have been reported already, and each is reported at most once per installation.
+   * the stored list of reported conversions could not be read, impressions are counted as usual
+   * but a met conversion is taken as reported: it may have been already, and each is reported at
+   * most once per installation.
    */
   async _setEvent(price: number, kind: AdType): Promise<void> {
-    if (SharedPreferencesUtil.uploadedEventsUnread) return;
     try {
       const accountId = SharedPreferencesUtil.trackAccountId;
       if (accountId === '') return;
@@ -246,6 +246,12 @@ export const TrackingManager = {
           `rules222 >>>>>>>>> ${rulesText(candidates)}   trackable >>>>>>> ${trackable}   r.action! >>>>>${action}`,
         );
         if (!trackable) continue;
+        if (SharedPreferencesUtil.uploadedEventsUnread) {
+          print(
+            `conversion "${action}" not reported: the stored list of reported conversions could not be read`,
+          );
+          return;
+        }
         if (SharedPreferencesUtil.getUploadedEvents().includes(action)) return;
         report(action);
         if (action !== '') {
