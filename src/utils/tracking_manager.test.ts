@@ -441,6 +441,50 @@ describe('attribution query loop', () => {
     expect(app.store.getString('tracking_account_id')).toBeNull();
   });
 
+  it('runs one loop at a time: a start while one waits starts no second loop', async () => {
+    const app = await start({});
+    vi.useFakeTimers();
+    const query = vi
+      .spyOn(app.TrackingApi, 'getTrackingioConfig')
+      .mockResolvedValueOnce({ data: { info: { result: 'organic' } } } as never)
+      .mockResolvedValue({ data: { info: { accountid: 'acc-9' } } } as never);
+    const report = vi.spyOn(app.TrackingApi, 'reportAttribution').mockResolvedValue({} as never);
+    const first = app.TrackingManager.getTrackingioConfig();
+    await attempt(app);
+    // A new session start (after a logout, say) while the first loop waits for its next attempt.
+    const second = app.TrackingManager.getTrackingioConfig();
+    await attempt(app);
+    expect(query).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await Promise.all([first, second]);
+    expect(query).toHaveBeenCalledTimes(2);
+    expect(report.mock.calls).toEqual([['acc-9']]);
+  });
+
+  it('checks the stored id before every attempt, and a loop that has ended runs again', async () => {
+    const app = await start({});
+    vi.useFakeTimers();
+    const query = vi
+      .spyOn(app.TrackingApi, 'getTrackingioConfig')
+      .mockRejectedValue(new Error('network down'));
+    void app.TrackingManager.getTrackingioConfig();
+    await attempt(app);
+    expect(query).toHaveBeenCalledTimes(1);
+    await app.store.setString('tracking_account_id', 'acc-3');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(query).toHaveBeenCalledTimes(1);
+
+    // After the loop has given up, the next start queries again.
+    await app.store.setString('tracking_account_id', '');
+    const ended = app.TrackingManager.getTrackingioConfig();
+    await vi.advanceTimersByTimeAsync(90_000);
+    await ended;
+    expect(query).toHaveBeenCalledTimes(4);
+    void app.TrackingManager.getTrackingioConfig();
+    await attempt(app);
+    expect(query).toHaveBeenCalledTimes(5);
+  });
+
   it('stores "null" as the log of an answer without data', async () => {
     const app = await start({});
     vi.useFakeTimers();

@@ -85,6 +85,21 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Whether an attribution query loop is under way: a session start while it is starts none. */
+let attributing = false;
+
+/**
+ * Whether the install still needs attributing: no account id is stored, and the stored one was
+ * read (an id that could not be read waits for a launch that reads it).
+ */
+function unattributed(): boolean {
+  if (SharedPreferencesUtil.trackAccountIdUnread) {
+    print('attribution query waits: the stored account id could not be read');
+    return false;
+  }
+  return SharedPreferencesUtil.trackAccountId === '';
+}
+
 function rulesText(rules: readonly TransformationRule[]): string {
   return describe(rules.map((rule) => rule.toJson()));
 }
@@ -109,33 +124,36 @@ export const TrackingManager = {
 
   /**
    * Attributes the install: up to three queries, 30 seconds apart, until one answer satisfies
-   * the exit condition; its account id is stored and reported. Does nothing once an id is stored,
-   * nor while the stored id could not be read (it waits for a launch that reads it).
+   * the exit condition; its account id is stored and reported. Each attempt is made only while
+   * the install is unattributed; one loop runs at a time, so a session start while a loop is
+   * under way (after a logout, say) leaves it to that loop.
    */
   async getTrackingioConfig(): Promise<void> {
-    if (SharedPreferencesUtil.trackAccountIdUnread) {
-      print('attribution query waits: the stored account id could not be read');
-      return;
-    }
-    if (SharedPreferencesUtil.trackAccountId !== '') return;
-    for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-      try {
-        const response = await TrackingApi.getTrackingioConfig();
-        void SharedPreferencesUtil.setTrackConfigLog(describe(response.data ?? null));
-        const map = TrackingManager._jsonData(response);
-        if (TrackingManager._checkExitCondition(map)) {
-          print(`符合条件的获取热云归因配置信息>>>>>>>>>>>>>>>>>>>> ${describe(response.data)}`);
-          const accountId = text(info(map) ?? {}, 'accountid');
-          void SharedPreferencesUtil.setTrackAccountId(accountId);
-          // The report is tried once; the stored id keeps the loop from running again.
-          TrackingApi.reportAttribution(accountId).catch(() => undefined);
-          return;
+    if (attributing) return;
+    attributing = true;
+    try {
+      for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+        if (!unattributed()) return;
+        try {
+          const response = await TrackingApi.getTrackingioConfig();
+          void SharedPreferencesUtil.setTrackConfigLog(describe(response.data ?? null));
+          const map = TrackingManager._jsonData(response);
+          if (TrackingManager._checkExitCondition(map)) {
+            print(`符合条件的获取热云归因配置信息>>>>>>>>>>>>>>>>>>>> ${describe(response.data)}`);
+            const accountId = text(info(map) ?? {}, 'accountid');
+            void SharedPreferencesUtil.setTrackAccountId(accountId);
+            // The report is tried once; the stored id keeps the loop from running again.
+            TrackingApi.reportAttribution(accountId).catch(() => undefined);
+            return;
+          }
+        } catch (error) {
+          print(`error =====>>>>>>>>>>>>>>>>>>>>>>>>>> ${describe(error)}`);
+          void SharedPreferencesUtil.setTrackErrorLog(describe(error));
         }
-      } catch (error) {
-        print(`error =====>>>>>>>>>>>>>>>>>>>>>>>>>> ${describe(error)}`);
-        void SharedPreferencesUtil.setTrackErrorLog(describe(error));
+        await wait(RETRY_WAIT_MS);
       }
-      await wait(RETRY_WAIT_MS);
+    } finally {
+      attributing = false;
     }
   },
 
