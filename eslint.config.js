@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import compat from 'eslint-plugin-compat';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import { importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -74,7 +75,14 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/test_setup.ts'],
+    plugins: { compat },
+    // The built-ins of the language are checked too, not only the browser's.
+    settings: { lintAllEsApis: true },
     rules: {
+      // A Web or language API that a web view of the support floor (package.json's `browserslist`)
+      // lacks is used only behind a check that it exists (`typeof requestIdleCallback ===
+      // 'function'`), which the rule sees; the use then needs its fallback beside it.
+      'compat/compat': 'error',
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
       // A module is imported for what it exports; only style sheets and the app plug-in (whose
       // import lets Ionic see the hardware back button) are loaded for their effect.

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { FLOOR_TARGETS } from './scripts/support_floor.ts';
 import { loadConfig, type AppConfig } from './src/commons/config.ts';
 
 /**
@@ -187,7 +188,10 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
-    target: 'es2022',
+    // Scripts lowered and style sheets prefixed for the support floor (package.json's
+    // `browserslist`, scripts/support_floor.ts).
+    target: FLOOR_TARGETS,
+    cssTarget: FLOOR_TARGETS,
     // The first screen is React and Ionic's core, about 150 KB gzipped (470 KB minified); pages
     // beyond it load lazily.
     chunkSizeWarningLimit: 640,

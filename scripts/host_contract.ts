@@ -16,6 +16,13 @@ import ts from 'typescript';
 import type { HostField, HostShape, HostTypes } from '../src/beans/host_shape';
 import { shapeText } from '../src/beans/host_shape';
 import { ANDROID_ORIENTATION, IOS_ORIENTATIONS } from './native_orientation';
+import {
+  ANDROID_MIN_SDK,
+  FLOOR_BROWSERS,
+  FLOOR_CHROMIUM,
+  FLOOR_IOS,
+  FLOOR_TARGETS,
+} from './support_floor';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const CONTRACT_JSON = 'docs/host-contract.json';
@@ -96,6 +103,14 @@ export interface HostContract {
   browserHost: BrowserHostKey[];
   products: Product[];
   orientations: { android: string; ios: string[] };
+  /** The oldest systems and web views the app is built for and checked against. */
+  supportFloor: {
+    browserslist: string[];
+    buildTargets: string[];
+    iosDeploymentTarget: string;
+    androidMinSdk: number;
+    androidWebViewChromium: string;
+  };
 }
 
 // --- the program ---
@@ -674,6 +689,13 @@ export function describeHost(): HostContract {
       .sort((a, b) => a.key.localeCompare(b.key)),
     products,
     orientations: { android: ANDROID_ORIENTATION, ios: [...IOS_ORIENTATIONS] },
+    supportFloor: {
+      browserslist: FLOOR_BROWSERS,
+      buildTargets: FLOOR_TARGETS,
+      iosDeploymentTarget: FLOOR_IOS,
+      androidMinSdk: ANDROID_MIN_SDK,
+      androidWebViewChromium: FLOOR_CHROMIUM,
+    },
   };
 }
 
@@ -837,6 +859,36 @@ export function renderMarkdown(contract: HostContract): string {
   }
   line();
   line('## What each native project must carry');
+  line();
+  line('### Support floor');
+  line();
+  const floor = contract.supportFloor;
+  line(
+    `- iOS: the deployment target (\`IPHONEOS_DEPLOYMENT_TARGET\`, and the Podfile's or Package.swift's`,
+  );
+  line(
+    `  platform) is iOS ${floor.iosDeploymentTarget}, the oldest that Ionic 9 supports; Capacitor 8's template writes 15.0.`,
+  );
+  line(
+    `- Android: \`minSdkVersion\` ${floor.androidMinSdk}, Capacitor 8's. The web view is the Android System WebView, which`,
+  );
+  line(
+    `  the Play Store updates; the app needs Chromium ${floor.androidWebViewChromium} or later (on API 24 it updates up to 119).`,
+  );
+  line();
+  line(
+    `The floor is package.json's \`browserslist\` (${floor.browserslist.map(code).join(', ')}; scripts/support_floor.ts):`,
+  );
+  line(
+    `the build lowers the scripts and prefixes the style sheets for ${floor.buildTargets.map(code).join(' and ')}; \`npm test\``,
+  );
+  line(
+    "checks the release build's scripts against it with es-check (`npm run check:floor`: no syntax or",
+  );
+  line(
+    'built-in the floor lacks), and the lint flags a Web or language API beyond it that is used without',
+  );
+  line('a check that it exists (eslint-plugin-compat).');
   line();
   line('### Flavours');
   line();

@@ -1,5 +1,6 @@
 /**
- * `npm test`: lint and type check side by side, then the unit tests, then the end-to-end tests;
+ * `npm test`: lint, type check and the support floor's check of the built scripts side by side,
+ * then the unit tests, then the end-to-end tests;
  * it stops after the first step that fails and prints every phase's time at the end.
  */
 import { spawn } from 'node:child_process';
@@ -9,6 +10,7 @@ const STEPS: { name: string; script: string }[][] = [
   [
     { name: 'lint', script: 'lint' },
     { name: 'type check', script: 'typecheck' },
+    { name: 'support floor', script: 'check:floor' },
   ],
   [{ name: 'unit tests', script: 'test:unit' }],
   [{ name: 'end-to-end tests', script: 'test:e2e' }],

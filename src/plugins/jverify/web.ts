@@ -247,13 +247,14 @@ export class JVerifyWeb extends WebPlugin implements JVerifyPlugin {
       textAlign: 'center',
     });
     privacy.append(config.privacyText?.[0] ?? '');
-    for (const item of config.privacyItems ?? []) {
+    const privacyItems = config.privacyItems ?? [];
+    for (const item of privacyItems) {
       const clause = document.createElement('span');
       clause.style.color = css(config.clauseColor, '#6360ff');
       clause.textContent = `《${item.name}》`;
       privacy.append(
         clause,
-        item.separator && item !== config.privacyItems?.at(-1) ? item.separator : '',
+        item.separator && item !== privacyItems[privacyItems.length - 1] ? item.separator : '',
       );
     }
     page.appendChild(privacy);

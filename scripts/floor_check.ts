@@ -1,0 +1,30 @@
+/**
+ * `npm run check:floor`: builds the app as a release is built into a temporary folder and checks the
+ * built scripts with es-check against package.json's `browserslist`: a syntax that the build left in
+ * and a web view of the floor cannot parse, or a built-in that it lacks (`Object.hasOwn`,
+ * `Array.prototype.at`, ...), fails the check, naming the file and the first release that has it.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { appEnvironment } from '../dev-server/server';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+const outDir = await mkdtemp(join(tmpdir(), 'app-floor-'));
+try {
+  // Deployment addresses of the right form (nothing is served), and no host self-check.
+  Object.assign(process.env, { ...appEnvironment('http://127.0.0.1:9'), VITE_HOST_CHECK: 'false' });
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const check = spawnSync(
+    'npx',
+    ['es-check', 'checkBrowser', '--checkFeatures', '--module', join(outDir, 'assets', '*.js')],
+    { cwd: ROOT, stdio: 'inherit' },
+  );
+  process.exitCode = check.status ?? 1;
+} finally {
+  await rm(outDir, { recursive: true, force: true });
+}
