@@ -7,11 +7,13 @@ import { MARGIN } from './waits';
 import {
   corruptStorage,
   isText,
+  printed,
   records,
   repaired,
   shows,
   startOver,
   setUpBrowser,
+  stored,
 } from './storage_cases';
 
 setUpBrowser();
@@ -40,4 +42,27 @@ describe('a corrupt user record', () => {
       await context.close();
     },
   );
+
+  it('a user record whose expiry is no date-time is kept, asking the server nothing, and shows a guest', async () => {
+    const text = JSON.stringify(
+      JSON.stringify({ phone_number: '13700000000', token: 't', expires_in: 'soon' }),
+    );
+    const { page, context, errors, lines, requests } = await startOver({
+      first_privacy_policy: 'true',
+      user_model_key: text,
+    });
+    await shows(page, 'home');
+    const kept = 'Intercepted: user record kept: its expiry is not a date-time';
+    // Once by the session start, once by the mine tab.
+    await printed(lines, kept);
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect.poll(() => lines.filter((line) => line === kept).length, MARGIN).toBe(2);
+    await expect
+      .poll(() => page.locator('[data-testid="mine-name"]').textContent(), MARGIN)
+      .toMatch(/^游客/);
+    expect(requests.filter((path) => ['/v1/guest', '/v1/sessions'].includes(path))).toEqual([]);
+    expect(await stored(page, 'user_model_key')).toBe(text);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -2,14 +2,16 @@
  * Corrupt storage, the cases the storage journeys share: each preference is stored with a value
  * of the wrong type, a truncated text or a megabyte of JSON of the wrong type, and the user
  * record with each field of the wrong type. The app still starts on the consent or home page,
- * and the value's next writer replaces it with a sound one. Values are seeded in local storage,
+ * and the value's next writer replaces it with a sound one, except where the value decides what
+ * is reported to the attribution services: that one is kept, and nothing it may cover is
+ * reported again. Values are seeded in local storage,
  * where the browser's preference store keeps each key's JSON text under
  * "CapacitorStorage.<key>", then the app is started again.
  */
 import type { Browser, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fileBrowser } from './file_browser';
-import { openApp, devControl } from './harness';
+import { openApp, devControl, hostCalls } from './harness';
 import { MARGIN } from './waits';
 
 let browser: () => Browser;
@@ -114,7 +116,6 @@ const writers: Record<string, Writer> = {
     drive: toggleRecommendation,
     check: { sound: (v) => v === false },
   },
-  tracking_account_id: { start: 'home', check: { sound: (v) => v === 'standin-account-1' } },
   tracking_config_log: {
     start: 'home',
     check: { sound: (v) => isText(v) && (v as string).includes('non_organic') },
@@ -125,13 +126,6 @@ const writers: Record<string, Writer> = {
       await devControl('faults', { path: '/tkio/attributionquery', kind: 'status', status: 500 });
     },
     check: { sound: (v) => isText(v) && (v as string).includes('500') },
-  },
-  uploaded_events: {
-    start: 'home',
-    drive: (page) => impression(page, 'rewardedVideo'),
-    check: {
-      sound: (v) => Array.isArray(v) && v.every(isText) && v.includes('Register'),
-    },
   },
   arpu_value: {
     start: 'home',
@@ -164,6 +158,37 @@ const writers: Record<string, Writer> = {
     start: 'home',
     drive: (page) => impression(page, 'interstitial'),
     check: { key: 'interstitial_count', sound: isCount },
+  },
+};
+
+type Started = Awaited<ReturnType<typeof startOver>>;
+
+interface Keeper {
+  /** Makes the app reach the point where it would write the key or report what it covers. */
+  drive?: (page: Page) => Promise<unknown>;
+  /** The line the app prints when it holds back for the key. */
+  line: string;
+  /** What the app did besides, once it has held back. */
+  check: (app: Started) => Promise<void>;
+}
+
+/** The keys whose values decide what is reported again: the app keeps them as stored. */
+const keepers: Record<string, Keeper> = {
+  tracking_account_id: {
+    line: 'Intercepted: attribution query waits: the stored account id could not be read',
+    check: async ({ requests }) => {
+      expect(requests).not.toContain('/tkio/attributionquery');
+      expect(requests).not.toContain('/v1/device/report_attribution');
+    },
+  },
+  uploaded_events: {
+    drive: (page) => impression(page, 'rewardedVideo'),
+    line: 'Intercepted: conversion "Register" not reported: the stored list of reported conversions could not be read',
+    check: async ({ page }) => {
+      // The impression still counts.
+      await repaired(page, 'rewarded_count', isCount);
+      expect(await hostCalls(page, 'trackingio_kivran_plugin')).toEqual([]);
+    },
   },
 };
 
@@ -203,22 +228,35 @@ export const records: [string, unknown][] = [
   ['a numeric token', { phone_number: '13700000000', token: 12345, expires_in: future }],
   ['a truth value as expiry', { token: 't', expires_in: true }],
   ['a list of fields', ['13700000000', 't']],
-  ['an expiry that is no date', { phone_number: '13700000000', token: 't', expires_in: 'soon' }],
 ];
 
-/** Opens the app once, seeds `entries`, and starts it again over them. */
+/**
+ * Opens the app once, seeds `entries`, and starts it again over them; with the page's errors,
+ * console lines and request paths from the second start on.
+ */
 export async function startOver(entries: Record<string, string>) {
   const app = await openApp(browser());
   const errors: string[] = [];
+  const lines: string[] = [];
+  const requests: string[] = [];
   app.page.on('pageerror', (error) => errors.push(error.message));
+  app.page.on('console', (message) => lines.push(message.text()));
+  app.page.on('request', (request) => requests.push(new URL(request.url()).pathname));
   await app.page.locator('.privacy-policy-dialog').waitFor();
   await app.page.evaluate((seed) => {
     for (const [key, text] of Object.entries(seed)) {
       localStorage.setItem(`CapacitorStorage.${key}`, text);
     }
   }, entries);
+  lines.length = 0;
+  requests.length = 0;
   await app.page.reload();
-  return { ...app, errors };
+  return { ...app, errors, lines, requests };
+}
+
+/** Waits until the page has printed `line`. */
+export async function printed(lines: readonly string[], line: string): Promise<void> {
+  await expect.poll(() => lines.includes(line), MARGIN).toBe(true);
 }
 
 export async function shows(page: Page, start: 'consent' | 'home'): Promise<void> {
@@ -227,10 +265,28 @@ export async function shows(page: Page, start: 'consent' | 'home'): Promise<void
     .waitFor(MARGIN);
 }
 
-/** Every key holding `what`: the app starts, and the key's next writer rewrites it. */
+/**
+ * Every key holding `what`: the app starts, and the key's next writer rewrites it; a key that
+ * decides what is reported is kept, and nothing it may cover is reported again.
+ */
 export function corruptStorage(what: Spoiling): void {
   describe('corrupt storage', () => {
-    it.each(cases(what))(
+    const all = cases(what);
+    it.each(all.filter(([key]) => keepers[key] !== undefined))(
+      '%s holding %s: the app starts, keeps it and reports nothing it may cover',
+      async (key, _what, text) => {
+        const keeper = keepers[key]!;
+        const app = await startOver({ [key]: text, first_privacy_policy: 'true' });
+        await shows(app.page, 'home');
+        await keeper.drive?.(app.page);
+        await printed(app.lines, keeper.line);
+        await keeper.check(app);
+        expect(await stored(app.page, key)).toBe(text);
+        expect(app.errors).toEqual([]);
+        await app.context.close();
+      },
+    );
+    it.each(all.filter(([key]) => keepers[key] === undefined))(
       '%s holding %s: the app starts and rewrites it',
       async (key, _what, text) => {
         const writer = writers[key]!;
