@@ -13,7 +13,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { By, Origin, type WebDriver } from 'selenium-webdriver';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { appUrl, launch, VIEWPORT } from './harness';
 import { afterQueuedTasks, MARGIN, readStill } from './waits';
 import { startWebKit, type WebKitHost } from './webkit';
@@ -29,12 +29,19 @@ declare module 'vitest' {
 /** A CSS selector, or an element whose own text is exactly `text` (inside `within`). */
 export type Target = string | { text: string; within?: string };
 
+export interface OpenOptions {
+  withoutNavigationApi?: boolean;
+}
+
 type PageScript<A, R> = (arg: A) => R | Promise<R>;
 
 export interface Phone {
   readonly engine: Engine;
-  /** Opens the app at `path` with a browser-host profile, in a browser with nothing stored. */
-  open(profile?: Record<string, unknown>, path?: string): Promise<void>;
+  /**
+   * Opens the app at `path` with a browser-host profile, in a browser with nothing stored;
+   * `withoutNavigationApi`: in a web view that has no Navigation API (as WebKit has none).
+   */
+  open(profile?: Record<string, unknown>, path?: string, options?: OpenOptions): Promise<void>;
   /** Runs `script` in the page (it is sent as its source: it may use nothing from outside). */
   run<R, A = undefined>(script: PageScript<A, R>, arg?: A): Promise<R>;
   /** Waits until `script` returns a truthy value in the page. */
@@ -51,10 +58,8 @@ export interface Phone {
   fill(css: string, text: string): Promise<void>;
   /** Taps `target`, which opens the app's file chooser, and gives the chooser `photo`. */
   tapAndChoose(target: Target, photo: string): Promise<void>;
-  /** Taps `css` inside the page of the frame `frame`. */
-  tapInFrame(frame: string, css: string): Promise<void>;
-  /** The text of `css` inside the frame `frame`, or null while there is none. */
-  textInFrame(frame: string, css: string): Promise<string | null>;
+  /** `run` in the page of the frame element `frame`. */
+  runInFrame<R, A = undefined>(frame: string, script: PageScript<A, R>, arg?: A): Promise<R>;
   /** The browser's own back, forward and reload. */
   back(): Promise<void>;
   forward(): Promise<void>;
@@ -65,6 +70,8 @@ export interface Phone {
   screenshot(name: string): Promise<void>;
   /** Closes the browser state; fails when the page had an error. */
   close(): Promise<void>;
+  /** Closes the browser state, if open, whatever the page had. */
+  discard(): Promise<void>;
 }
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -85,6 +92,10 @@ export function filePhone(): () => Phone {
       phone = new ChromiumPhone(browser);
       stop = () => browser.close();
     }
+  });
+  // A test that failed midway leaves its browser open: the next one starts with a new one.
+  afterEach(async () => {
+    await phone?.discard();
   });
   afterAll(async () => {
     await stop?.();
@@ -173,18 +184,26 @@ function describeTarget(target: Target): string {
 
 abstract class BasePhone implements Phone {
   abstract readonly engine: Engine;
-  abstract open(profile?: Record<string, unknown>, path?: string): Promise<void>;
+  abstract open(
+    profile?: Record<string, unknown>,
+    path?: string,
+    options?: OpenOptions,
+  ): Promise<void>;
   abstract run<R, A = undefined>(script: PageScript<A, R>, arg?: A): Promise<R>;
   protected abstract pointer(at: { x: number; y: number }, action: 'tap' | 'down'): Promise<void>;
   abstract release(): Promise<void>;
   protected abstract choose(photo: string): Promise<void>;
-  abstract tapInFrame(frame: string, css: string): Promise<void>;
-  abstract textInFrame(frame: string, css: string): Promise<string | null>;
+  abstract runInFrame<R, A = undefined>(
+    frame: string,
+    script: PageScript<A, R>,
+    arg?: A,
+  ): Promise<R>;
   abstract back(): Promise<void>;
   abstract forward(): Promise<void>;
   abstract reload(): Promise<void>;
   protected abstract png(): Promise<Buffer>;
-  protected abstract closeBrowser(): Promise<void>;
+  abstract discard(): Promise<void>;
+  abstract fill(css: string, text: string): Promise<void>;
 
   async until<A = undefined>(script: PageScript<A, unknown>, arg?: A, what = 'a condition') {
     const deadline = Date.now() + MARGIN.timeout;
@@ -238,7 +257,10 @@ abstract class BasePhone implements Phone {
       'the file chooser to open',
     );
     await this.choose(photo);
-    await this.run((css) => document.querySelector(css)?.removeAttribute('data-chooser-open'), CHOOSER);
+    await this.run(
+      (css) => document.querySelector(css)?.removeAttribute('data-chooser-open'),
+      CHOOSER,
+    );
   }
 
   pathname(): Promise<string> {
@@ -257,8 +279,9 @@ abstract class BasePhone implements Phone {
 
   async close(): Promise<void> {
     const found = await this.run(problems).catch(() => [] as string[]);
-    await this.closeBrowser();
-    if (found.length > 0) throw new Error(`${this.engine}: the page had errors:\n${found.join('\n')}`);
+    await this.discard();
+    if (found.length > 0)
+      throw new Error(`${this.engine}: the page had errors:\n${found.join('\n')}`);
   }
 }
 
@@ -276,7 +299,11 @@ class ChromiumPhone extends BasePhone {
     return this.current;
   }
 
-  async open(profile: Record<string, unknown> = {}, path = '/'): Promise<void> {
+  async open(
+    profile: Record<string, unknown> = {},
+    path = '/',
+    { withoutNavigationApi = false }: OpenOptions = {},
+  ): Promise<void> {
     this.context = await this.browser.newContext({
       viewport: VIEWPORT,
       deviceScaleFactor: 2,
@@ -284,6 +311,11 @@ class ChromiumPhone extends BasePhone {
       hasTouch: true,
       locale: 'zh-CN',
     });
+    if (withoutNavigationApi) {
+      await this.context.addInitScript(() => {
+        Object.defineProperty(window, 'navigation', { value: undefined });
+      });
+    }
     this.current = await this.context.newPage();
     await this.page.goto(appAddress(profile, path));
   }
@@ -310,13 +342,10 @@ class ChromiumPhone extends BasePhone {
     await this.page.locator(css).fill(text);
   }
 
-  async tapInFrame(frame: string, css: string): Promise<void> {
-    await this.page.frameLocator(frame).locator(css).click();
-  }
-
-  async textInFrame(frame: string, css: string): Promise<string | null> {
-    const found = this.page.frameLocator(frame).locator(css);
-    return (await found.count()) > 0 ? found.first().textContent() : null;
+  async runInFrame<R, A = undefined>(frame: string, script: PageScript<A, R>, arg?: A): Promise<R> {
+    const framed = await (await this.page.locator(frame).elementHandle())?.contentFrame();
+    if (!framed) throw new Error(`no frame ${frame}`);
+    return framed.evaluate(script as PageScript<unknown, R>, arg) as Promise<R>;
   }
 
   async back(): Promise<void> {
@@ -335,7 +364,7 @@ class ChromiumPhone extends BasePhone {
     return this.page.screenshot();
   }
 
-  protected async closeBrowser(): Promise<void> {
+  async discard(): Promise<void> {
     await this.context?.close();
     this.context = undefined;
     this.current = undefined;
@@ -355,10 +384,17 @@ class WebKitPhone extends BasePhone {
     return this.session;
   }
 
-  async open(profile: Record<string, unknown> = {}, path = '/'): Promise<void> {
+  async open(
+    profile: Record<string, unknown> = {},
+    path = '/',
+    { withoutNavigationApi = false }: OpenOptions = {},
+  ): Promise<void> {
     this.session = await this.host.session(VIEWPORT.width, VIEWPORT.height);
     await this.driver.manage().setTimeouts({ script: MARGIN.timeout });
     await this.driver.get(appAddress(profile, path));
+    if (withoutNavigationApi && (await this.run(() => 'navigation' in window))) {
+      throw new Error('this WebKit has the Navigation API: the journey must take it away');
+    }
   }
 
   run<R, A = undefined>(script: PageScript<A, R>, arg?: A): Promise<R> {
@@ -387,24 +423,13 @@ class WebKitPhone extends BasePhone {
     await input.sendKeys(text);
   }
 
-  private async inFrame<R>(frame: string, step: () => Promise<R>): Promise<R> {
+  async runInFrame<R, A = undefined>(frame: string, script: PageScript<A, R>, arg?: A): Promise<R> {
     await this.driver.switchTo().frame(await this.driver.findElement(By.css(frame)));
     try {
-      return await step();
+      return await this.run(script, arg);
     } finally {
       await this.driver.switchTo().defaultContent();
     }
-  }
-
-  async tapInFrame(frame: string, css: string): Promise<void> {
-    await this.inFrame(frame, async () => this.driver.findElement(By.css(css)).click());
-  }
-
-  async textInFrame(frame: string, css: string): Promise<string | null> {
-    return this.inFrame(frame, async () => {
-      const found = await this.driver.findElements(By.css(css));
-      return found[0] ? found[0].getText() : null;
-    });
   }
 
   async back(): Promise<void> {
@@ -423,7 +448,7 @@ class WebKitPhone extends BasePhone {
     return Buffer.from(await this.driver.takeScreenshot(), 'base64');
   }
 
-  protected async closeBrowser(): Promise<void> {
+  async discard(): Promise<void> {
     await this.session?.quit();
     this.session = undefined;
   }

@@ -149,7 +149,10 @@ async function fitViewport(session: WebDriver, width: number, height: number): P
   await session
     .manage()
     .window()
-    .setRect({ width: width + outerWidth - innerWidth, height: height + outerHeight - innerHeight });
+    .setRect({
+      width: width + outerWidth - innerWidth,
+      height: height + outerHeight - innerHeight,
+    });
   const [w, h] = await viewport();
   if (w !== width || h !== height) {
     throw new Error(`the WebKit viewport is ${w} × ${h}, not ${width} × ${height}`);

@@ -121,7 +121,11 @@ describe('an account', () => {
       expect(text).toContain(part);
     }
     await app.tap(`${service} button[aria-label="返回"]`);
-    await app.until((css) => document.querySelector(css) === null, service, 'customer service to go');
+    await app.until(
+      (css) => document.querySelector(css) === null,
+      service,
+      'customer service to go',
+    );
 
     // Logout: a guest on a new main page; the setting kept.
     await openSettings(app);

@@ -15,9 +15,9 @@ describe('first launch', () => {
     const app = phone();
     await app.open();
     await app.shown(DIALOG);
-    await expect(app.run((css) => document.querySelector(css)!.textContent, DIALOG)).resolves.toContain(
-      '欢迎进入摩拉相机！',
-    );
+    await expect(
+      app.run((css) => document.querySelector(css)!.textContent, DIALOG),
+    ).resolves.toContain('欢迎进入摩拉相机！');
     await app.screenshot('consent');
 
     // Each agreement opens over the dialog; hardware back and the app bar's back close it.
@@ -40,7 +40,11 @@ describe('first launch', () => {
       } else {
         await app.tap('[data-testid="web-page-back"]');
       }
-      await app.until((css) => document.querySelector(css) === null, FRAME, 'the web page to close');
+      await app.until(
+        (css) => document.querySelector(css) === null,
+        FRAME,
+        'the web page to close',
+      );
       await app.shown(DIALOG);
       await expect(app.pathname()).resolves.toBe('/');
     }
@@ -56,7 +60,9 @@ describe('first launch', () => {
     // A later launch opens the main page directly.
     await app.reload();
     await app.shown('[data-testid="home-page"]');
-    await expect(app.run((css) => document.querySelector(css) === null, DIALOG)).resolves.toBe(true);
+    await expect(app.run((css) => document.querySelector(css) === null, DIALOG)).resolves.toBe(
+      true,
+    );
     await app.close();
   });
 });

@@ -27,7 +27,7 @@ const TILES: [Target, string, boolean][] = [
   [{ text: '3D游戏特效', within: HOME }, 'build_game_effects_before', false],
 ];
 
-const gone = (css: string) => (selector: string) => document.querySelector(selector) === null;
+const gone = (selector: string) => document.querySelector(selector) === null;
 
 beforeEach(async () => {
   await resetStandIn();
@@ -60,7 +60,7 @@ describe('the home tiles', () => {
       }, FEATURE);
       expect(kind).toEqual({ before: `/assets/images/${before}.png`, styles });
       await app.tap(`${FEATURE} button[aria-label="返回"]`);
-      await app.until(gone(FEATURE), FEATURE, 'the feature page to close');
+      await app.until(gone, FEATURE, 'the feature page to close');
       await app.still();
       await expect(app.pathname()).resolves.toBe('/mainPage');
     }
@@ -95,13 +95,14 @@ describe('a conversion', () => {
       'the generated picture to be drawn',
     );
     await expect(
-      app.run((css) => document.querySelector('[data-testid="loading-overlay"]') === null, RESULT),
+      app.run(() => document.querySelector('[data-testid="loading-overlay"]') === null),
     ).resolves.toBe(true);
     await app.still();
     await app.screenshot('result');
 
     // A held pointer shows the uploaded photo; released, the generated picture is back.
-    const showing = () => app.run((css) => document.querySelector(css)!.getAttribute('data-showing'), PICTURE);
+    const showing = () =>
+      app.run((css) => document.querySelector(css)!.getAttribute('data-showing'), PICTURE);
     await expect(showing()).resolves.toBe('generated');
     await app.press(PICTURE);
     await app.until(
@@ -139,7 +140,7 @@ describe('a conversion', () => {
 
     // "再画一次": back on the kind, its style still chosen.
     await app.tap({ text: '再画一次', within: RESULT });
-    await app.until(gone(RESULT), RESULT, 'the result page to close');
+    await app.until(gone, RESULT, 'the result page to close');
     await app.shown(FEATURE);
     await expect(
       app.run(

@@ -21,8 +21,11 @@ const ignore = () => {};
  * Steps back to the entry under the page, past any entries that frames inside the page added:
  * a frame shares the window's history, so a plain step back would only step back inside the
  * frame (after one followed link), or never leave it (a page that pushes an entry on every back).
- * The Navigation API steps through the window's own entries; without it, the entries added since
- * the page became current (`lengthAtEntry` was `history.length` then) are skipped by count.
+ * The Navigation API steps through the window's own entries. Without it the entries added since
+ * the page became current (`lengthAtEntry` was `history.length` then, its entry the last one)
+ * are skipped by count; `history.length` also counts the entries ahead of the current one, which
+ * a frame that stepped back inside itself leaves there, so a new entry of the page's own first
+ * drops them: the length then counts exactly the entries up to the current one, plus that one.
  */
 function backOverFrames(lengthAtEntry: number): void {
   const navigation = (window as { navigation?: WindowNavigation }).navigation;
@@ -32,8 +35,21 @@ function backOverFrames(lengthAtEntry: number): void {
     finished.catch(ignore);
     return;
   }
-  const added = Math.max(window.history.length - lengthAtEntry, 0);
-  window.history.go(-(added + 1));
+  window.addEventListener('popstate', keepLandedState, { capture: true, once: true });
+  window.history.pushState(window.history.state, '');
+  window.history.go(-(window.history.length - lengthAtEntry + 1));
+}
+
+/**
+ * After a frame stepped back inside itself, WebKit's `history.state` may still answer the page's
+ * own state once the step back has landed on the entry under it; the router reads that state, so
+ * the landed entry's own state, which the event carries, is put back before the router sees it
+ * (a capturing listener on the window runs before the router's).
+ */
+function keepLandedState(event: PopStateEvent): void {
+  if (JSON.stringify(window.history.state) !== JSON.stringify(event.state)) {
+    window.history.replaceState(event.state, '');
+  }
 }
 
 /**

@@ -1,0 +1,114 @@
+/**
+ * The web page in both engines, and in Chromium also without the Navigation API (as every iOS
+ * web view is): whatever its frame did to the history it shares with the app (followed links,
+ * stepped back inside itself), one back closes the page onto the mine tab it was opened from,
+ * and the main page under it keeps its scope: the session start does not run again.
+ */
+import { describe, expect, inject, it } from 'vitest';
+import { filePhone, type Phone } from '../phone';
+import { MARGIN } from '../waits';
+
+const phone = filePhone();
+/** WebKit has no Navigation API; Chromium runs the page with it and without it. */
+const VARIANTS: [string, boolean][] =
+  inject('engine') === 'webkit'
+    ? [['the web page', false]]
+    : [
+        ['the web page', false],
+        ['the web page without the Navigation API', true],
+      ];
+
+const MINE = '[data-testid="mine-page"]';
+const FRAME = 'iframe.web-page-frame';
+
+/** Waits until the framed page's address has the fragment `hash`. */
+async function framedAt(app: Phone, hash: string): Promise<void> {
+  const deadline = Date.now() + MARGIN.timeout;
+  while ((await app.runInFrame(FRAME, () => location.hash)) !== hash) {
+    if (Date.now() > deadline) throw new Error(`the framed page never reached "${hash}"`);
+  }
+}
+
+/** What the framed page does once it is shown. */
+const FRAMED: [string, (app: Phone) => Promise<void>][] = [
+  [
+    'follows two links',
+    async (app) => {
+      await app.runInFrame(FRAME, () => location.assign('#one'));
+      await app.runInFrame(FRAME, () => location.assign('#two'));
+      await framedAt(app, '#two');
+    },
+  ],
+  [
+    'follows a link and steps back inside itself',
+    async (app) => {
+      await app.runInFrame(FRAME, () => location.assign('#one'));
+      await app.runInFrame(FRAME, () => history.back());
+      await framedAt(app, '');
+    },
+  ],
+];
+
+const CLOSE: [string, (app: Phone) => Promise<void>][] = [
+  [
+    'hardware back',
+    async (app) => {
+      await app.run(() => document.dispatchEvent(new Event('backbutton')));
+    },
+  ],
+  ['the app bar back', (app) => app.tap('[data-testid="web-page-back"]')],
+];
+
+const sessionStarts = (app: Phone) =>
+  app.run(
+    () =>
+      (window as unknown as { devHost: { calls: { method: string }[] } }).devHost.calls.filter(
+        (c) => c.method === 'initTalkingData',
+      ).length,
+  );
+
+describe.each(VARIANTS)('%s', (_, withoutNavigationApi) => {
+  it.each(FRAMED)('closes in one back when its page %s', async (_, act) => {
+    const app = phone();
+    await app.open({}, '/', { withoutNavigationApi });
+    await app.tap({ text: '同意' });
+    await app.tap({ text: '我的' });
+    await app.shown(MINE);
+    await app.until(
+      () =>
+        (window as unknown as { devHost: { calls: { method: string }[] } }).devHost.calls.some(
+          (c) => c.method === 'initTalkingData',
+        ),
+      undefined,
+      'the session start',
+    );
+    for (const [closeName, close] of CLOSE) {
+      await app.tap({ text: '用户协议', within: MINE });
+      await app.shown(FRAME);
+      await app.until(
+        (css) => document.querySelector(css)?.checkVisibility() === false,
+        MINE,
+        'the mine tab to be covered',
+      );
+      await app.until(
+        (css) => document.querySelector<HTMLIFrameElement>(css)?.contentWindow !== null,
+        FRAME,
+      );
+      await act(app);
+      // The window counts the frame's entries a moment after the frame does.
+      const framed = await app.runInFrame(FRAME, () => history.length);
+      await app.until((n) => history.length === n, framed, 'the shared history');
+      await close(app);
+      await app.until(
+        (css) => document.querySelector(css) === null,
+        FRAME,
+        `${closeName} to close it`,
+      );
+      await app.shown(MINE);
+      await app.still();
+      await expect(app.pathname()).resolves.toBe('/mainPage');
+    }
+    await expect(sessionStarts(app)).resolves.toBe(1);
+    await app.close();
+  });
+});
