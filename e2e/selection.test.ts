@@ -60,10 +60,12 @@ function touchCallouts(page: Page, selector: string): Promise<string[]> {
     .locator(selector)
     .first()
     .evaluate(async (element) => {
-      const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+      const links = Array.from(
+        document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'),
+      );
       const texts = [
         ...(await Promise.all(links.map(async (link) => (await fetch(link.href)).text()))),
-        ...[...document.querySelectorAll('style')].map((style) => style.textContent ?? ''),
+        ...Array.from(document.querySelectorAll('style'), (style) => style.textContent ?? ''),
       ];
       const values: string[] = [];
       for (const text of texts) {
