@@ -109,10 +109,11 @@ export function filePhone(): () => Phone {
 // --- what both engines run in the page -------------------------------------------------------
 
 /**
- * Finds `target` and answers the centre of the last shown element that a tap at its centre hits,
- * or null (after scrolling a found one into view when it is outside the viewport).
+ * Finds `target` and answers the centre of the last element shown in the viewport (with `hit`:
+ * that a tap at its centre hits), or null, after scrolling a found one into view when it is
+ * outside the viewport.
  */
-function locate(target: Target): { x: number; y: number } | null {
+function locate([target, hit]: [Target, boolean]): { x: number; y: number } | null {
   let candidates: Element[];
   if (typeof target === 'string') {
     candidates = Array.from(document.querySelectorAll(target));
@@ -139,8 +140,8 @@ function locate(target: Target): { x: number; y: number } | null {
       outside ??= el;
       continue;
     }
-    const hit = document.elementFromPoint(x, y);
-    if (hit && (hit === el || el.contains(hit))) return { x: Math.round(x), y: Math.round(y) };
+    const top = hit ? document.elementFromPoint(x, y) : el;
+    if (top && (top === el || el.contains(top))) return { x: Math.round(x), y: Math.round(y) };
   }
   outside?.scrollIntoView({ block: 'center' });
   return null;
@@ -221,7 +222,7 @@ abstract class BasePhone implements Phone {
     let last: { x: number; y: number } | null = null;
     const deadline = Date.now() + MARGIN.timeout;
     for (;;) {
-      const at = await this.run(locate, target).catch(() => null);
+      const at = await this.run(locate, [target, true]).catch(() => null);
       if (at && last && at.x === last.x && at.y === last.y) return at;
       last = at;
       if (Date.now() > deadline) {
@@ -237,7 +238,7 @@ abstract class BasePhone implements Phone {
   }
 
   async shown(target: Target): Promise<void> {
-    await this.until(locate, target, `${describeTarget(target)} to be shown`);
+    await this.until(locate, [target, false], `${describeTarget(target)} to be shown`);
   }
 
   async tap(target: Target): Promise<void> {
