@@ -204,7 +204,8 @@ abstract class BasePhone implements Phone {
   abstract reload(): Promise<void>;
   protected abstract png(): Promise<Buffer>;
   abstract discard(): Promise<void>;
-  abstract fill(css: string, text: string): Promise<void>;
+  /** Replaces the value of the input `css`, which is there to tap, with `text`. */
+  protected abstract typeInto(css: string, text: string): Promise<void>;
 
   async until<A = undefined>(script: PageScript<A, unknown>, arg?: A, what = 'a condition') {
     const deadline = Date.now() + MARGIN.timeout;
@@ -243,6 +244,11 @@ abstract class BasePhone implements Phone {
 
   async tap(target: Target): Promise<void> {
     await this.pointer(await this.settled(target), 'tap');
+  }
+
+  async fill(css: string, text: string): Promise<void> {
+    await this.settled(css);
+    await this.typeInto(css, text);
   }
 
   async press(target: Target): Promise<void> {
@@ -339,7 +345,7 @@ class ChromiumPhone extends BasePhone {
     await this.page.setInputFiles(CHOOSER, photo);
   }
 
-  async fill(css: string, text: string): Promise<void> {
+  protected async typeInto(css: string, text: string): Promise<void> {
     await this.page.locator(css).fill(text);
   }
 
@@ -418,7 +424,7 @@ class WebKitPhone extends BasePhone {
     await this.driver.findElement(By.css(CHOOSER)).sendKeys(photo);
   }
 
-  async fill(css: string, text: string): Promise<void> {
+  protected async typeInto(css: string, text: string): Promise<void> {
     const input = await this.driver.findElement(By.css(css));
     await input.clear();
     await input.sendKeys(text);

@@ -10,6 +10,9 @@ type TestFile = Parameters<BaseSequencer['sort']>[0][number];
 /** Longest first, as measured on a busy machine. */
 const LONGEST_FIRST = [
   'feature.test.ts',
+  'both/web_page.test.ts',
+  'both/account.test.ts',
+  'both/feature.test.ts',
   'leaks.test.ts',
   'web_page.test.ts',
   'monkey.test.ts',
@@ -23,6 +26,7 @@ const LONGEST_FIRST = [
   'storage_truncated.test.ts',
   'main.test.ts',
   'storage.test.ts',
+  'both/faults.test.ts',
 ];
 
 const rank = (file: TestFile) => {

@@ -131,32 +131,51 @@ export async function startWebKit(): Promise<WebKitHost> {
       return session;
     },
     async close() {
-      running.kill();
-      xvfb.kill();
-      rmSync(home, { recursive: true, force: true });
+      await Promise.all([stop(running), stop(xvfb)]);
+      rmSync(home, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }
 
+/** Ends `child` and resolves once it has exited. */
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill();
+  });
+}
+
 /** Sizes the window so that the page's viewport is `width` × `height`, and checks it is. */
 async function fitViewport(session: WebDriver, width: number, height: number): Promise<void> {
-  const viewport = () =>
-    session.executeScript<[number, number, number, number]>(
-      'return [innerWidth, innerHeight, outerWidth, outerHeight]',
+  type Sizes = [innerWidth: number, innerHeight: number, outerWidth: number, outerHeight: number];
+  const read = () =>
+    session.executeScript<Sizes>('return [innerWidth, innerHeight, outerWidth, outerHeight]');
+  let outer = [width, height];
+  let sizes: Sizes = [0, 0, 0, 0];
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const [outerWidth, outerHeight] = outer as [number, number];
+    await session.manage().window().setRect({ x: 0, y: 0, width: outerWidth, height: outerHeight });
+    // The window and then its page take the new size a moment after the command: wait until
+    // the window has it and two reads in a row agree.
+    let last = '';
+    await session.wait(
+      async () => {
+        sizes = await read();
+        const now = sizes.join();
+        const settled = sizes[2] === outerWidth && sizes[3] === outerHeight && now === last;
+        last = now;
+        return settled;
+      },
+      10_000,
+      'the window to take its size',
+      50,
     );
-  await session.manage().window().setRect({ x: 0, y: 0, width, height });
-  const [innerWidth, innerHeight, outerWidth, outerHeight] = await viewport();
-  await session
-    .manage()
-    .window()
-    .setRect({
-      width: width + outerWidth - innerWidth,
-      height: height + outerHeight - innerHeight,
-    });
-  const [w, h] = await viewport();
-  if (w !== width || h !== height) {
-    throw new Error(`the WebKit viewport is ${w} × ${h}, not ${width} × ${height}`);
+    if (sizes[0] === width && sizes[1] === height) return;
+    // The toolbar and frame around the page, added to the viewport's size.
+    outer = [width + sizes[2] - sizes[0], height + sizes[3] - sizes[1]];
   }
+  throw new Error(`the WebKit viewport is ${sizes[0]} × ${sizes[1]}, not ${width} × ${height}`);
 }
 
 /** Gives the display's browser window the focus (there is no window manager to do it). */

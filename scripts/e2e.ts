@@ -1,6 +1,8 @@
 /**
- * The end-to-end run: makes sure Chromium is there (on a Debian machine as root it installs the
- * `chromium` package and CJK fonts when missing), then runs the journeys in e2e/.
+ * The end-to-end run: makes sure Chromium and WebKit are there (on a Debian machine as root it
+ * installs what is missing of the `chromium` package, the CJK fonts, and WebKitGTK's WebDriver
+ * with MiniBrowser, Xvfb and xdotool), then runs the journeys in e2e/: every one in Chromium,
+ * those in e2e/both/ in WebKit too.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -18,28 +20,42 @@ function isDebianRoot(): boolean {
   return debian && typeof process.getuid === 'function' && process.getuid() === 0;
 }
 
-function ensureChromium(): void {
+/** What WebKit's journeys run on: its WebDriver (which brings MiniBrowser), a display, focus. */
+const WEBKIT_TOOLS: [command: string, debianPackage: string][] = [
+  ['WebKitWebDriver', 'webkit2gtk-driver'],
+  ['Xvfb', 'xvfb'],
+  ['xdotool', 'xdotool'],
+];
+
+function missingPackages(): string[] {
+  const missing = WEBKIT_TOOLS.filter(([command]) => !onPath(command)).map(([, name]) => name);
   const custom = process.env.CHROMIUM_PATH;
   if (custom) {
     if (!existsSync(custom)) throw new Error(`CHROMIUM_PATH does not exist: ${custom}`);
-    return;
+  } else if (!onPath('chromium')) {
+    missing.push('chromium', 'fonts-noto-cjk');
   }
-  if (onPath('chromium')) return;
+  return missing;
+}
+
+function ensureBrowsers(): void {
+  const missing = missingPackages();
+  if (missing.length === 0) return;
   if (!isDebianRoot()) {
-    throw new Error('Chromium not found: install it or set CHROMIUM_PATH to its executable.');
+    throw new Error(
+      `Not found: ${missing.join(', ')}. Install them (Debian package names), or set ` +
+        'CHROMIUM_PATH to a Chromium executable.',
+    );
   }
-  console.log('Installing chromium and fonts-noto-cjk with apt-get…');
+  console.log(`Installing ${missing.join(' ')} with apt-get…`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   // Another install running on the machine holds the package lock for a while: wait for it.
   const lock = ['-o', 'DPkg::Lock::Timeout=600'];
   execFileSync('apt-get', [...lock, 'update'], { stdio: 'inherit', env });
-  execFileSync('apt-get', [...lock, 'install', '-y', 'chromium', 'fonts-noto-cjk'], {
-    stdio: 'inherit',
-    env,
-  });
+  execFileSync('apt-get', [...lock, 'install', '-y', ...missing], { stdio: 'inherit', env });
 }
 
-ensureChromium();
+ensureBrowsers();
 const started = Date.now();
 const run = spawnSync(
   'npx',
