@@ -31,6 +31,13 @@ export type Target = string | { text: string; within?: string };
 
 export interface OpenOptions {
   withoutNavigationApi?: boolean;
+  /** A device with a mouse and no touch screen (Chromium; WebKit's MiniBrowser is one). */
+  mouseOnly?: boolean;
+}
+
+export interface Point {
+  x: number;
+  y: number;
 }
 
 type PageScript<A, R> = (arg: A) => R | Promise<R>;
@@ -54,6 +61,8 @@ export interface Phone {
   /** Presses the pointer on `target` and keeps it down until `release`. */
   press(target: Target): Promise<void>;
   release(): Promise<void>;
+  /** Drags the pointer from one point of the viewport to another, in steps. */
+  drag(from: Point, to: Point): Promise<void>;
   /** Replaces the value of the input `css` with `text`, typed as keys. */
   fill(css: string, text: string): Promise<void>;
   /** Taps `target`, which opens the app's file chooser, and gives the chooser `photo`. */
@@ -76,6 +85,8 @@ export interface Phone {
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
 const POLL_MS = 40;
+/** The pointer moves a drag makes on its way. */
+const DRAG_STEPS = 10;
 
 /** The phone of this file's engine: launched before its tests, each test opens and closes it. */
 export function filePhone(): () => Phone {
@@ -113,7 +124,7 @@ export function filePhone(): () => Phone {
  * that a tap at its centre hits), or null, after scrolling a found one into view when it is
  * outside the viewport.
  */
-function locate([target, hit]: [Target, boolean]): { x: number; y: number } | null {
+function locate([target, hit]: [Target, boolean]): Point | null {
   let candidates: Element[];
   if (typeof target === 'string') {
     candidates = Array.from(document.querySelectorAll(target));
@@ -191,8 +202,9 @@ abstract class BasePhone implements Phone {
     options?: OpenOptions,
   ): Promise<void>;
   abstract run<R, A = undefined>(script: PageScript<A, R>, arg?: A): Promise<R>;
-  protected abstract pointer(at: { x: number; y: number }, action: 'tap' | 'down'): Promise<void>;
+  protected abstract pointer(at: Point, action: 'tap' | 'down'): Promise<void>;
   abstract release(): Promise<void>;
+  abstract drag(from: Point, to: Point): Promise<void>;
   protected abstract choose(photo: string): Promise<void>;
   abstract runInFrame<R, A = undefined>(
     frame: string,
@@ -219,8 +231,8 @@ abstract class BasePhone implements Phone {
   }
 
   /** The centre of `target` once it is hit there and has stood still for two reads. */
-  private async settled(target: Target): Promise<{ x: number; y: number }> {
-    let last: { x: number; y: number } | null = null;
+  private async settled(target: Target): Promise<Point> {
+    let last: Point | null = null;
     const deadline = Date.now() + MARGIN.timeout;
     for (;;) {
       const at = await this.run(locate, [target, true]).catch(() => null);
@@ -309,13 +321,13 @@ class ChromiumPhone extends BasePhone {
   async open(
     profile: Record<string, unknown> = {},
     path = '/',
-    { withoutNavigationApi = false }: OpenOptions = {},
+    { withoutNavigationApi = false, mouseOnly = false }: OpenOptions = {},
   ): Promise<void> {
     this.context = await this.browser.newContext({
       viewport: VIEWPORT,
       deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
+      isMobile: !mouseOnly,
+      hasTouch: !mouseOnly,
       locale: 'zh-CN',
     });
     if (withoutNavigationApi) {
@@ -331,13 +343,20 @@ class ChromiumPhone extends BasePhone {
     return this.page.evaluate(script as PageScript<unknown, R>, arg) as Promise<R>;
   }
 
-  protected async pointer(at: { x: number; y: number }, action: 'tap' | 'down'): Promise<void> {
+  protected async pointer(at: Point, action: 'tap' | 'down'): Promise<void> {
     await this.page.mouse.move(at.x, at.y);
     await this.page.mouse.down();
     if (action === 'tap') await this.page.mouse.up();
   }
 
   async release(): Promise<void> {
+    await this.page.mouse.up();
+  }
+
+  async drag(from: Point, to: Point): Promise<void> {
+    await this.page.mouse.move(from.x, from.y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(to.x, to.y, { steps: DRAG_STEPS });
     await this.page.mouse.up();
   }
 
@@ -411,13 +430,25 @@ class WebKitPhone extends BasePhone {
     );
   }
 
-  protected async pointer(at: { x: number; y: number }, action: 'tap' | 'down'): Promise<void> {
+  protected async pointer(at: Point, action: 'tap' | 'down'): Promise<void> {
     const actions = this.driver.actions({ async: true }).move({ ...at, origin: Origin.VIEWPORT });
     await (action === 'tap' ? actions.press().release() : actions.press()).perform();
   }
 
   async release(): Promise<void> {
     await this.driver.actions({ async: true }).release().perform();
+  }
+
+  async drag(from: Point, to: Point): Promise<void> {
+    let actions = this.driver
+      .actions({ async: true })
+      .move({ ...from, origin: Origin.VIEWPORT })
+      .press();
+    for (let step = 1; step <= DRAG_STEPS; step++) {
+      const at = (a: number, b: number) => Math.round(a + ((b - a) * step) / DRAG_STEPS);
+      actions = actions.move({ x: at(from.x, to.x), y: at(from.y, to.y), origin: Origin.VIEWPORT });
+    }
+    await actions.release().perform();
   }
 
   protected async choose(photo: string): Promise<void> {
