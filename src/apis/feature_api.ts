@@ -5,7 +5,7 @@ import { DioClient } from '@/http/dio_client';
 import { JsonText } from '@/http/json_text';
 import { find } from '@/platform/registry';
 
-let client: DioClient | undefined;
+const client = () => find(DioClient);
 
 export const FeatureApi = {
   /**
@@ -13,8 +13,7 @@ export const FeatureApi = {
    * is, not copied by a JSON serialiser.
    */
   async convertPhoto(imageBase64: string, style: string, type: FeatureType): Promise<AppResponse> {
-    client ??= find(DioClient);
     const body = JsonText.object({ image_base64: imageBase64, style }, ['image_base64']);
-    return client.post(serverPath(type), body);
+    return client().post(serverPath(type), body);
   },
 };

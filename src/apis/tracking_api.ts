@@ -16,6 +16,9 @@ import { CHANNEL as DEVICE_IDENTITY, type DeviceIdentityMethods } from '@/plugin
 import { MacAddress } from '@/plugins/mac_address';
 import { TrackingTransparency } from '@/plugins/tracking_transparency';
 
+/** The app's client of the maker's API server, looked up at each call. */
+const client = () => find(DioClient);
+
 /**
  * The attribution service has its own plain client: absolute URL, no base URL, no headers, on the
  * app's road (the host's HTTP stack on the phones, so no CORS). Its time-outs keep a silent
@@ -106,7 +109,7 @@ export const TrackingApi = {
 
   /** The conversion configuration of an attribution account. */
   getAttribution(accountId: string): Promise<AppResponse> {
-    return find(DioClient).get('/configuration', { account_id: accountId });
+    return client().get('/configuration', { account_id: accountId });
   },
 
   /** Tells the maker's server the attribution account together with the device's identifiers. */
@@ -126,7 +129,7 @@ export const TrackingApi = {
       model = (await getDeviceDetails()).model;
     }
     const mac = (await MacAddress.getMacAddress()).value ?? null;
-    return find(DioClient).post('/device/report_attribution', {
+    return client().post('/device/report_attribution', {
       device_id: deviceId,
       idfa,
       imei: imeiOrOaid,
