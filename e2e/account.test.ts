@@ -13,8 +13,8 @@ import {
   pressBack,
   screenshot,
   standInUrl,
-  waitForToast,
 } from './harness';
+import { openMine, openSettings, waitForToast } from './screen_steps';
 import { expectSlidIn, recordPageAnimations } from './page_slide';
 import { MARGIN, pauseClock, waitForStill } from './waits';
 
@@ -40,11 +40,6 @@ async function mineTab(profile: Record<string, unknown> = {}) {
   await app.page.locator('[data-testid="home-page"]').waitFor();
   await openMine(app.page);
   return app;
-}
-
-async function openMine(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '我的' }).click();
-  await page.locator('[data-testid="mine-page"]').waitFor({ state: 'visible' });
 }
 
 const nameLine = (page: Page) => page.locator('[data-testid="mine-name"]');
@@ -77,11 +72,6 @@ async function signIn(page: Page, phone: string): Promise<void> {
   await waitForToast(page, '登录成功');
   await loginPage(page).waitFor({ state: 'detached' });
   await expect.poll(() => nameLine(page).textContent()).toBe(`用户${phone}`);
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '设置' }).click();
-  await page.locator('[data-testid="settings-page"]').waitFor({ state: 'visible' });
 }
 
 describe('SMS login', () => {

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, openApp, pickFromAlbum, pressBack, resetStandIn, standInUrl } from './harness';
+import { openMine, openSettings } from './screen_steps';
 import { waitForStill } from './waits';
 
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
@@ -109,10 +110,8 @@ describe('content security policy', () => {
     await page.locator('[data-testid="home-page"]').waitFor({ state: 'visible' });
 
     // The mine tab, its settings and its dialogs.
-    await page.getByRole('button', { name: '我的' }).click();
-    await page.locator('[data-testid="mine-page"]').waitFor({ state: 'visible' });
-    await page.getByRole('button', { name: '设置' }).click();
-    await page.locator('[data-testid="settings-page"]').waitFor({ state: 'visible' });
+    await openMine(page);
+    await openSettings(page);
     await page.getByRole('button', { name: '清除缓存' }).click();
     await page.getByRole('dialog').locator('img[src$="common/clear_cache.png"]').waitFor();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();

@@ -18,15 +18,14 @@ import {
   loginPage,
   matrix,
   nameLine,
-  openMine,
   type Row,
   stored,
   thrown,
   toasts,
   unreadable,
-  waitForToast,
   writeStored,
 } from './faults_cases';
+import { openMine, waitForRecordedToast } from './screen_steps';
 
 const NO_FACE = '未检测到人脸';
 const SQUARE = fileURLToPath(new URL('./fixtures/photos/square.png', import.meta.url));
@@ -123,7 +122,7 @@ matrix(
       }),
       async recover(app) {
         await oneClick(app.page);
-        await waitForToast(app.page, '登录成功');
+        await waitForRecordedToast(app.page, '登录成功');
         await expect.poll(() => nameLine(app.page).textContent(), MARGIN).toBe('用户13600000001');
       },
     },

@@ -18,7 +18,6 @@ import {
   matrix,
   nameLine,
   NOT_OBJECT,
-  openMine,
   type Row,
   settingsPage,
   type Stored,
@@ -27,9 +26,9 @@ import {
   toasts,
   unreadable,
   type User,
-  waitForToast,
   writeStored,
 } from './faults_cases';
+import { openMine, waitForRecordedToast } from './screen_steps';
 
 // ---------------------------------------------------------------------------------------------
 // Accounts
@@ -97,11 +96,11 @@ async function smsSignIn(page: Page): Promise<void> {
   await openLoginPage(page);
   await fillPhone(page, phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
-  await waitForToast(page, '短信发送成功');
+  await waitForRecordedToast(page, '短信发送成功');
   await fillCode(page, phone, await latestCode(phone, 'login'));
   await agree(page);
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await waitForToast(page, '登录成功');
+  await waitForRecordedToast(page, '登录成功');
   await loginPage(page).waitFor({ state: 'detached' });
   await expect.poll(() => nameLine(page).textContent(), MARGIN).toBe(`用户${phone}`);
   await expect
@@ -154,7 +153,7 @@ function codeRow(path: string, purpose: 'login' | 'change_phone_number'): Row {
     async recover({ page }) {
       target.phone = await page.getByPlaceholder('请输入手机号').inputValue();
       await page.getByRole('button', { name: '获取验证码' }).click();
-      await waitForToast(page, '短信发送成功');
+      await waitForRecordedToast(page, '短信发送成功');
       await expect.poll(() => counting(page), MARGIN).toBe(1);
       target.code = await latestCode(target.phone, purpose);
     },
@@ -253,7 +252,7 @@ function endRow(path: string, button: string, done: string): Row {
     async recover(app) {
       const { page } = app;
       await this.act(app);
-      await waitForToast(page, done);
+      await waitForRecordedToast(page, done);
       await page.locator('[data-testid="home-page"]').waitFor({ state: 'visible' });
       await openMine(page);
       await expect.poll(() => nameLine(page).textContent(), MARGIN).toBe(`游客${DEVICE_ID}`);
@@ -285,7 +284,7 @@ matrix(
       }),
       async recover({ page }) {
         await page.getByRole('button', { name: '登录', exact: true }).click();
-        await waitForToast(page, '登录成功');
+        await waitForRecordedToast(page, '登录成功');
         await loginPage(page).waitFor({ state: 'detached' });
         await expect.poll(() => nameLine(page).textContent(), MARGIN).toBe(`用户${login.phone}`);
         signedIn = (await stored(page)).user_model_key as User;
@@ -313,7 +312,7 @@ matrix(
       }),
       async recover({ page }) {
         await page.getByRole('button', { name: '确认更换手机号' }).click();
-        await waitForToast(page, '更换成功');
+        await waitForRecordedToast(page, '更换成功');
         await loginPage(page).waitFor({ state: 'detached' });
         await expect.poll(() => nameLine(page).textContent(), MARGIN).toBe(`用户${change.phone}`);
         // The server has the new number too: a refresh keeps it.

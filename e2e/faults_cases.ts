@@ -21,6 +21,7 @@ import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileBrowser } from './file_browser';
 import { openApp, type AppPage, devControl } from './harness';
+import { forgetToasts, recordToasts, recordedToasts } from './screen_steps';
 import { MARGIN, waitForStill } from './waits';
 
 export const DEVICE_ID = 'a1b2c3d4e5f60718';
@@ -60,28 +61,12 @@ const browser = fileBrowser();
 // ---------------------------------------------------------------------------------------------
 // Reading the page
 
-/** Keeps every text the toast box shows, in order (repeats included), across reloads. */
-const TOAST_RECORDER = () => {
-  const w = window as unknown as { shownToasts: string[] };
-  w.shownToasts = [];
-  new MutationObserver((records) => {
-    for (const record of records) {
-      const target = record.target as HTMLElement;
-      if (record.type === 'childList' && target.id === 'app-toast') {
-        w.shownToasts.push(target.textContent ?? '');
-      }
-    }
-  }).observe(document, { childList: true, subtree: true });
-};
-
 export function toasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...(window as unknown as { shownToasts: string[] }).shownToasts]);
+  return page.evaluate(recordedToasts);
 }
 
 async function clearToasts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    (window as unknown as { shownToasts: string[] }).shownToasts.length = 0;
-  });
+  await page.evaluate(forgetToasts);
 }
 
 const WATCHED = [
@@ -316,7 +301,7 @@ export function matrix(
 export async function freshApp(profile: Record<string, unknown> = {}): Promise<AppPage> {
   const app = await openApp(browser(), profile, '/', undefined, async (context) => {
     await context.clock.install();
-    await context.addInitScript(TOAST_RECORDER);
+    await context.addInitScript(recordToasts);
   });
   await app.page.getByText('同意', { exact: true }).click();
   await app.page.locator('[data-testid="home-page"]').waitFor();
@@ -335,13 +320,4 @@ async function until(check: () => Promise<boolean>, timeout = MARGIN.timeout): P
     if (Date.now() > end) throw new Error('timed out waiting for the app');
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-}
-
-export async function waitForToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => toasts(page), MARGIN).toContain(text);
-}
-
-export async function openMine(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '我的' }).click();
-  await page.locator('[data-testid="mine-page"]').waitFor({ state: 'visible' });
 }

@@ -224,12 +224,3 @@ export async function latestSmsCode(
   }
   throw new Error(`no SMS code for ${phone}`);
 }
-
-/** Waits until the app's toast shows `text`. */
-export async function waitForToast(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (expected) => document.querySelector('#app-toast')?.textContent === expected,
-    text,
-    { timeout: 15_000 },
-  );
-}

@@ -8,7 +8,8 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launch, openApp, pressBack, waitForToast } from './harness';
+import { launch, openApp, pressBack } from './harness';
+import { waitForToast } from './screen_steps';
 import { answerChoosersWith } from './photo_chooser';
 
 const PHOTO = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));

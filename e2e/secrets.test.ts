@@ -17,8 +17,8 @@ import {
   pressBack,
   resetStandIn,
   standInUrl,
-  waitForToast,
 } from './harness';
+import { openMine, openSettings, waitForToast } from './screen_steps';
 import { MARGIN, waitForStill } from './waits';
 
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
@@ -36,16 +36,6 @@ afterAll(async () => {
 const standIn = (path: string, init?: RequestInit) => fetch(`${standInUrl()}${path}`, init);
 
 const nameLine = (page: Page) => page.locator('[data-testid="mine-name"]');
-
-async function openMine(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '我的' }).click();
-  await page.locator('[data-testid="mine-page"]').waitFor({ state: 'visible' });
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '设置' }).click();
-  await page.locator('[data-testid="settings-page"]').waitFor({ state: 'visible' });
-}
 
 /** On the open login page: asks for a code and types it; the code joins the secrets. */
 async function typeCode(

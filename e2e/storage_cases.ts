@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fileBrowser } from './file_browser';
 import { openApp, devControl, hostCalls } from './harness';
+import { openMine, openSettings } from './screen_steps';
 import { MARGIN } from './waits';
 
 let browser: () => Browser;
@@ -74,10 +75,8 @@ async function impression(page: Page, stream: 'rewardedVideo' | 'interstitial' |
 }
 
 async function toggleRecommendation(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '我的' }).click();
-  await page.locator('[data-testid="mine-page"]').waitFor({ state: 'visible' });
-  await page.getByRole('button', { name: '设置' }).click();
-  await page.locator('[data-testid="settings-page"]').waitFor({ state: 'visible' });
+  await openMine(page);
+  await openSettings(page);
   const toggle = page.locator('ion-toggle');
   // The unreadable value reads as the default, on.
   await expect(

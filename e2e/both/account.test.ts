@@ -6,24 +6,19 @@
 import { describe, expect, it } from 'vitest';
 import { latestSmsCode, standInUrl } from '../harness';
 import { filePhone, type Phone } from '../phone';
+import { MINE_PAGE as MINE, SETTINGS_PAGE as SETTINGS, toastShows } from '../screen_steps';
 
 const phone = filePhone();
 
 const DEVICE_ID = 'a1b2c3d4e5f60718';
-const MINE = '[data-testid="mine-page"]';
 const LOGIN = '[data-testid="login-page"]';
-const SETTINGS = '[data-testid="settings-page"]';
 const NAME = '[data-testid="mine-name"]';
 const DIALOG = '[role="dialog"]';
 
 const textOf = (css: string) => document.querySelector(css)?.textContent?.trim() ?? null;
 
 async function toast(app: Phone, text: string): Promise<void> {
-  await app.until(
-    (expected) => document.querySelector('#app-toast')?.textContent === expected,
-    text,
-    `the toast "${text}"`,
-  );
+  await app.until(toastShows, text, `the toast "${text}"`);
 }
 
 async function nameIs(app: Phone, name: string): Promise<void> {

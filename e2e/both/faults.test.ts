@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { devControl, resetStandIn } from '../harness';
 import { filePhone, type Phone } from '../phone';
+import { forgetToasts, recordedToasts, recordToasts } from '../screen_steps';
 
 const phone = filePhone();
 const PORTRAIT = fileURLToPath(new URL('../fixtures/photos/portrait.jpg', import.meta.url));
@@ -37,22 +38,6 @@ beforeAll(async () => {
   await resetStandIn();
 });
 
-/** Keeps every text the toast box shows, in order. */
-function recordToasts(): void {
-  const w = window as unknown as { shownToasts: string[] };
-  w.shownToasts = [];
-  new MutationObserver((records) => {
-    for (const record of records) {
-      const target = record.target as HTMLElement;
-      if (record.type === 'childList' && target.id === 'app-toast') {
-        w.shownToasts.push(target.textContent ?? '');
-      }
-    }
-  }).observe(document, { childList: true, subtree: true });
-}
-
-const shownToasts = () => [...(window as unknown as { shownToasts: string[] }).shownToasts];
-
 async function pickPhoto(app: Phone): Promise<void> {
   await app.tap(`${FEATURE} [data-testid="upload-area"]`);
   await app.shown({ text: '从相册选择或拍照' });
@@ -72,16 +57,14 @@ describe('a conversion against each fault', () => {
 
     for (const [name, fault, toasts] of CELLS) {
       await devControl('faults', { path: PATH, method: 'POST', ...fault });
-      await app.run(() => {
-        (window as unknown as { shownToasts: string[] }).shownToasts.length = 0;
-      });
+      await app.run(forgetToasts);
       await pickPhoto(app);
       await app.until(
         (text) => (window as unknown as { shownToasts: string[] }).shownToasts.includes(text),
         NO_FACE,
         `"${NO_FACE}" after ${name}`,
       );
-      expect(await app.run(shownToasts), name).toEqual(toasts);
+      expect(await app.run(recordedToasts), name).toEqual(toasts);
       await app.until((css) => document.querySelector(css) === null, LOADING, 'the overlay to go');
       await expect(app.run((css) => document.querySelector(css) === null, RESULT)).resolves.toBe(
         true,
