@@ -9,22 +9,39 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { appEnvironment } from '../dev-server/server';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-const outDir = await mkdtemp(join(tmpdir(), 'app-floor-'));
-try {
-  // Deployment addresses of the right form (nothing is served), and no host self-check.
-  Object.assign(process.env, { ...appEnvironment('http://127.0.0.1:9'), VITE_HOST_CHECK: 'false' });
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+/** Checks the module scripts `files` (a glob) against the floor; answers es-check's exit status. */
+export function checkScripts(files: string, stdio: 'inherit' | 'pipe' = 'inherit'): number {
   const check = spawnSync(
     'npx',
-    ['es-check', 'checkBrowser', '--checkFeatures', '--module', join(outDir, 'assets', '*.js')],
-    { cwd: ROOT, stdio: 'inherit' },
+    ['es-check', 'checkBrowser', '--checkFeatures', '--module', files],
+    {
+      cwd: ROOT,
+      stdio,
+    },
   );
-  process.exitCode = check.status ?? 1;
-} finally {
-  await rm(outDir, { recursive: true, force: true });
+  return check.status ?? 1;
 }
+
+async function checkRelease(): Promise<number> {
+  const [{ build }, { appEnvironment }] = await Promise.all([
+    import('vite'),
+    import('../dev-server/server'),
+  ]);
+  const outDir = await mkdtemp(join(tmpdir(), 'app-floor-'));
+  try {
+    // Deployment addresses of the right form (nothing is served), and no host self-check.
+    Object.assign(process.env, {
+      ...appEnvironment('http://127.0.0.1:9'),
+      VITE_HOST_CHECK: 'false',
+    });
+    await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    return checkScripts(join(outDir, 'assets', '*.js'));
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) process.exitCode = await checkRelease();
