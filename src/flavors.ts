@@ -11,6 +11,11 @@ export function resolveFlavor(): string {
   return resolved;
 }
 
+/** Forgets the resolved flavour, so that the next start-up resolves it anew; for tests only. */
+export function resetFlavor(): void {
+  resolved = undefined;
+}
+
 interface Brand {
   keys: FlavorKeys;
   packageName: string;

@@ -48,6 +48,11 @@ export function toStatus(state: HostPermissionState): PermissionStatus {
 /** States the browser host has granted by request in this page's life, as a phone keeps them. */
 const webGranted = new Map<Permission, HostPermissionState>();
 
+/** Forgets the browser host's grants, as a new installation has none; for tests only. */
+export function resetWebGrants(): void {
+  webGranted.clear();
+}
+
 async function webState(permission: Permission, request: boolean): Promise<HostPermissionState> {
   const { devHost } = await import('@/plugins/dev_host');
   await devHost.record(PLUGIN, request ? 'request' : 'status', { permission });

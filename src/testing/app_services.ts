@@ -1,7 +1,11 @@
 /** Test fixture: the process-wide services of a started app, over an in-memory store. */
 import { vi } from 'vitest';
 import { UserController } from '@/controllers/user_controller';
+import { resetFlavor } from '@/flavors';
 import { DioClient } from '@/http/dio_client';
+import { dismissLoading } from '@/platform/loading';
+import { closeAllOverlays } from '@/platform/overlay_store';
+import { resetWebGrants } from '@/platform/permissions';
 import { initPlatform } from '@/platform/platform';
 import { memoryBackend, PreferenceStore, type PreferenceBackend } from '@/platform/preferences';
 import { find, resetRegistry } from '@/platform/registry';
@@ -10,6 +14,7 @@ import { devHost, type DevHostProfile, type HostCall } from '@/plugins/dev_host'
 import type { TrackingIoKivranMethods } from '@/plugins/trackingio_kivran_plugin';
 import { DeviceIdService } from '@/providers/device_id_service';
 import { DependencyInjection } from '@/utils/dependency_injection';
+import { resetGlobalFlavor } from '@/utils/global';
 
 export interface StartOptions {
   /** The API server's base URL for `DioClient`, for example a test server's `${url}/v1`. */
@@ -33,9 +38,10 @@ export interface StartedApp {
 }
 
 /**
- * Starts the services as the app does, with a fresh registry and the browser host set to
- * `profile`; `values` are the preferences stored before the start. The modules are the ones
- * already loaded: to resolve the flavour and the platform anew, use `startFreshServices`.
+ * Starts the services as the app does, with a fresh registry, the flavour and the platform
+ * resolved anew, no overlay or loading overlay shown, and the browser host set to `profile` with
+ * nothing granted yet; `values` are the preferences stored before the start. The modules are the
+ * ones already loaded, with what else they keep: to load them anew, use `startFreshServices`.
  */
 export async function startServices(
   profile: Partial<DevHostProfile> = {},
@@ -44,6 +50,11 @@ export async function startServices(
 ): Promise<StartedApp> {
   const stored = new Map(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]));
   resetRegistry();
+  resetGlobalFlavor();
+  resetFlavor();
+  dismissLoading();
+  closeAllOverlays();
+  resetWebGrants();
   devHost.setProfile(profile);
   devHost.clearCalls();
   const toasts: string[] = [];

@@ -27,3 +27,8 @@ export const Global = {
     flavor = value;
   },
 };
+
+/** Forgets the flavour key, so that the next start-up sets it; for tests only. */
+export function resetGlobalFlavor(): void {
+  flavor = undefined;
+}

@@ -1,7 +1,13 @@
 import type { ServerResponse } from 'node:http';
 import { FeatureType } from '@/beans/feature_type';
-import { startFreshServices } from '@/testing/app_services';
+import { fileImage } from '@/platform/image_picker';
+import * as loading from '@/platform/loading';
+import { Routes } from '@/routes/route_names';
+import { startServices } from '@/testing/app_services';
 import { json, startTestServer, type TestServer } from '@/testing/http_server';
+import { openPage } from '@/testing/open_page';
+import { FeatureController } from './feature_controller';
+import { forgetUploadedPhoto, uploadedPhotoOf } from './uploaded_photos';
 
 let server: TestServer;
 
@@ -14,27 +20,13 @@ afterAll(() => server.close());
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1, 2, 250, 251]);
 const NO_FACE = '未检测到人脸';
 
-/** The app's services against the test server, a recording navigator and a feature route. */
+/** The app's services against the test server and the feature page opened with `args`. */
 async function start(args: unknown) {
-  const app = await startFreshServices({ platform: 'android' }, {}, { apiUrl: `${server.url}/v1` });
-  const { navigatorKey } = await import('@/platform/navigation');
-  const pushed: [string, unknown][] = [];
-  navigatorKey.current = {
-    toNamed: (name, a) => pushed.push([name, a]),
-    offAllNamed: () => {},
-    back: () => {},
-    push: () => {},
-  };
-  const { enterScope } = await import('@/platform/route_scope');
-  const { find, removeTagged } = await import('@/platform/registry');
-  const { FeatureBinding } = await import('./feature_binding');
-  const { FeatureController } = await import('./feature_controller');
-  const loading = await import('@/platform/loading');
-  const { fileImage } = await import('@/platform/image_picker');
-  enterScope('/featurePage#1', FeatureBinding, args);
-  const c = find(FeatureController, '/featurePage#1');
+  const app = await startServices({ platform: 'android' }, {}, { apiUrl: `${server.url}/v1` });
+  const page = await openPage(Routes.featurePage, args);
+  const c = page.find(FeatureController);
   server.requests.length = 0;
-  return { app, c, pushed, loading, fileImage, FeatureController, removeTagged };
+  return { app, page, c, pushed: page.navigator.toNamed.mock.calls };
 }
 
 describe('FeatureController', () => {
@@ -51,17 +43,13 @@ describe('FeatureController', () => {
   });
 
   it('notifies "update_select_index" on a new selection; a new route gets a new controller', async () => {
-    const { c, removeTagged, FeatureController } = await start(FeatureType.effects);
+    const { c, page } = await start(FeatureType.effects);
     let updates = 0;
     c.subscribe('update_select_index', () => updates++);
     c.onValueChanged(4);
     expect([c.selectIndex, updates]).toEqual([4, 1]);
-    removeTagged('/featurePage#1');
-    const { enterScope } = await import('@/platform/route_scope');
-    const { find } = await import('@/platform/registry');
-    const { FeatureBinding } = await import('./feature_binding');
-    enterScope('/featurePage#2', FeatureBinding, FeatureType.effects);
-    const next = find(FeatureController, '/featurePage#2');
+    await page.leave();
+    const next = (await openPage(Routes.featurePage, FeatureType.effects)).find(FeatureController);
     expect(next).not.toBe(c);
     expect(next.selectIndex).toBe(0);
   });
@@ -75,7 +63,7 @@ describe('FeatureController', () => {
   ])(
     'kind %i at index %i posts the exact photo to %s with style %j',
     async (kind, index, path, style) => {
-      const { c, pushed, loading, fileImage } = await start(kind);
+      const { c, pushed } = await start(kind);
       const shown: (string | undefined)[] = [];
       server.handle((_request, response) => {
         shown.push(loading.loadingState()?.text);
@@ -116,7 +104,7 @@ describe('FeatureController', () => {
   ];
 
   it.each(answers)('%s ends in the toast with the overlay gone', async (_name, answer, toasts) => {
-    const { app, c, pushed, loading, fileImage } = await start(FeatureType.fix);
+    const { app, c, pushed } = await start(FeatureType.fix);
     server.handle((_request, response) => answer(response));
     await c.convertPhoto(fileImage(new File([PHOTO], 'p.jpg')));
     expect(app.toasts).toEqual(toasts);
@@ -125,12 +113,12 @@ describe('FeatureController', () => {
   });
 
   it('keeps the uploaded photo of each finished conversion for its own result page', async () => {
-    const { c, pushed, fileImage } = await start(FeatureType.hair);
-    const photos = await import('./uploaded_photos');
-    // Each photo's answer names the photo; the second photo gets no picture at all.
+    const { c, pushed } = await start(FeatureType.hair);
+    // Each photo's answer names the photo; the second photo gets no picture at all. The pictures
+    // are ones no other test here is answered with, so no earlier test's record stands in.
     server.handle((request, response) => {
       const sent = (JSON.parse(request.body) as { image_base64: string }).image_base64;
-      const image = sent === Buffer.from(PHOTO).toString('base64') ? 'R0lGODlh' : 'iVBORw0K';
+      const image = sent === Buffer.from(PHOTO).toString('base64') ? 'R0lGODdh' : 'iVBORw0K';
       json(response, { code: 0, body: { data: { image: sent === 'AQID' ? '' : image } } });
     });
     const other = new Uint8Array([9, 8, 7, 6]);
@@ -139,20 +127,20 @@ describe('FeatureController', () => {
       c.convertPhoto(fileImage(new File([new Uint8Array([1, 2, 3])], 'b.jpg'))),
       c.convertPhoto(fileImage(new File([other], 'c.heic', { type: 'application/heic' }))),
     ]);
-    expect(pushed.map(([, image]) => image).sort()).toEqual(['R0lGODlh', 'iVBORw0K']);
-    const first = photos.uploadedPhotoOf('R0lGODlh')!;
-    const third = photos.uploadedPhotoOf('iVBORw0K')!;
+    expect(pushed.map(([, image]) => image).sort()).toEqual(['R0lGODdh', 'iVBORw0K']);
+    const first = uploadedPhotoOf('R0lGODdh')!;
+    const third = uploadedPhotoOf('iVBORw0K')!;
     expect(new Uint8Array(await first.arrayBuffer())).toEqual(PHOTO);
     expect(first.type).toBe('image/jpeg');
     expect(new Uint8Array(await third.arrayBuffer())).toEqual(other);
     expect(third.type).toBe('');
-    photos.forgetUploadedPhoto('R0lGODlh');
-    expect(photos.uploadedPhotoOf('R0lGODlh')).toBeNull();
-    expect(photos.uploadedPhotoOf('iVBORw0K')).not.toBeNull();
+    forgetUploadedPhoto('R0lGODdh');
+    expect(uploadedPhotoOf('R0lGODdh')).toBeNull();
+    expect(uploadedPhotoOf('iVBORw0K')).not.toBeNull();
   });
 
   it('a photo that cannot be read ends in the toast without a request', async () => {
-    const { app, c, pushed, loading } = await start(FeatureType.hair);
+    const { app, c, pushed } = await start(FeatureType.hair);
     await c.convertPhoto({
       name: 'gone.jpg',
       mimeType: 'image/jpeg',

@@ -1,5 +1,11 @@
 import type { ServerResponse } from 'node:http';
+import { subscribeLoading, loadingState } from '@/platform/loading';
+import { devHost } from '@/plugins/dev_host';
+import { Routes } from '@/routes/route_names';
+import { startServices } from '@/testing/app_services';
 import { json, startTestServer, type SeenRequest, type TestServer } from '@/testing/http_server';
+import { openPage } from '@/testing/open_page';
+import { LoginController, UPDATE_BUTTON_ENABLE } from './login_controller';
 
 let server: TestServer;
 
@@ -12,36 +18,25 @@ afterAll(() => server.close());
 const FUTURE = '2999-01-01T00:00:00Z';
 const SIGNED_IN = { phone_number: '13800000001', token: 't0', expires_in: FUTURE };
 
-/** A started app with a login page entered with `args`; the server answers with `answer`. */
+/** A started app with the login page opened with `args`; the server answers with `answer`. */
 async function open(
   args: unknown,
   answer: (request: SeenRequest, response: ServerResponse) => void = (_q, r) =>
     json(r, { code: 0 }),
   stored: Record<string, unknown> = {},
 ) {
-  const { startFreshServices } = await import('@/testing/app_services');
-  const app = await startFreshServices({ platform: 'android' }, stored, {
+  const app = await startServices({ platform: 'android' }, stored, {
     apiUrl: `${server.url}/v1`,
   });
-  const { enterScope } = await import('@/platform/route_scope');
-  const { find } = await import('@/platform/registry');
-  const { navigatorKey } = await import('@/platform/navigation');
-  const { subscribeLoading, loadingState } = await import('@/platform/loading');
-  const { devHost } = await import('@/plugins/dev_host');
-  const { LoginBinding } = await import('./login_binding');
-  const { LoginController } = await import('./login_controller');
-  const back = vi.fn();
-  navigatorKey.current = { toNamed: vi.fn(), offAllNamed: vi.fn(), back, push: vi.fn() };
   const loading: (string | null)[] = [];
-  subscribeLoading(() => loading.push(loadingState()?.text ?? null));
+  onTestFinished(subscribeLoading(() => loading.push(loadingState()?.text ?? null)));
   server.requests.length = 0;
   server.handle(answer);
-  const tag = `/loginPage#${Math.random()}`;
-  enterScope(tag, LoginBinding, args);
-  const c = find(LoginController, tag);
+  const page = await openPage(Routes.loginPage, args);
+  const c = page.find(LoginController);
   const events = () =>
     devHost.callsOf('TalkingData').map((call) => (call.args as { eventId: string }).eventId);
-  return { ...app, c, back, loading, events };
+  return { ...app, c, back: page.navigator.back, loading, events };
 }
 
 const requests = () => server.requests.map((r) => `${r.method} ${r.path} ${r.body}`);
@@ -77,7 +72,6 @@ describe('the action button', () => {
 
   it('follows each keystroke and notifies its channel every time', async () => {
     const { c } = await open(undefined);
-    const { UPDATE_BUTTON_ENABLE } = await import('./login_controller');
     const notified = vi.fn();
     c.subscribe(UPDATE_BUTTON_ENABLE, notified);
     c.onCodeChanged('123456');

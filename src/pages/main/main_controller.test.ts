@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import type { DevHostProfile } from '@/plugins/dev_host';
+import { Routes } from '@/routes/route_names';
 
 /** Fresh modules and services per test, so the platform, the flavour and the SDK state are new. */
 async function start(profile: Partial<DevHostProfile> = {}) {
@@ -151,16 +152,14 @@ describe('session start', () => {
     const app = await start();
     const configuration = vi.spyOn(app.TrackingManager, 'getTrackingioConfig').mockResolvedValue();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { MainBinding } = await import('./main_binding');
-    MainBinding.dependencies('main#1', undefined);
-    const c = app.find(app.MainController, 'main#1');
-    expect(app.find(app.MainController, 'main#1')).toBe(c);
+    const { openPage } = await import('@/testing/open_page');
+    const page = await openPage(Routes.mainPage);
+    const c = page.find(app.MainController);
+    expect(page.find(app.MainController)).toBe(c);
     await untilLogged(app, ...head, REGISTRATION, ...tail);
     expect(hostLog(app).filter((call) => call === ANALYTICS)).toHaveLength(1);
     expect(app.userRefresh).toHaveBeenCalledTimes(1);
-    const { removeTagged } = await import('@/platform/registry');
-    removeTagged('main#1');
-    await vi.advanceTimersByTimeAsync(5000);
+    await Promise.all([page.leave(), vi.advanceTimersByTimeAsync(5000)]);
     expect(configuration).not.toHaveBeenCalled();
   });
 
