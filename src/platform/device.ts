@@ -5,6 +5,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { browserHost } from './browser_host';
 import { bridgeError } from './method_channel';
 
 export interface DeviceDetails {
@@ -28,7 +29,7 @@ export async function getDeviceIdentifier(): Promise<string | null> {
   if (Capacitor.isNativePlatform()) {
     return bridged('getId', async () => (await Device.getId()).identifier ?? null);
   }
-  const { devHost } = await import('@/plugins/dev_host');
+  const devHost = await browserHost();
   return bridged('getId', async () => {
     await devHost.record('Device', 'getId');
     return devHost.profile.deviceId;
@@ -46,7 +47,7 @@ export async function getDeviceDetails(): Promise<DeviceDetails> {
       };
     });
   }
-  const { devHost } = await import('@/plugins/dev_host');
+  const devHost = await browserHost();
   return bridged('getInfo', async () => {
     await devHost.record('Device', 'getInfo');
     const { platform, androidRelease, androidSdk, model } = devHost.profile;

@@ -9,6 +9,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { encodeBase64 } from './base64';
+import { browserHost } from './browser_host';
 import { describe, print } from './print';
 
 export interface SaveImageOptions {
@@ -52,7 +53,7 @@ export async function saveImage(
 }
 
 async function saveWeb(bytes: Uint8Array, options: SaveImageOptions): Promise<void> {
-  const { devHost } = await import('@/plugins/dev_host');
+  const devHost = await browserHost();
   await devHost.record(PLUGIN, 'saveImage', { name: options.name, quality: options.quality });
   if (devHost.settings<GallerySaverSettings>(PLUGIN, { fail: false }).fail) {
     throw new Error('the gallery refused the picture');

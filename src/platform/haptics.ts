@@ -4,6 +4,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { browserHost } from './browser_host';
 import { bridgeError } from './method_channel';
 
 /** A light tap; the caller does not wait for it. */
@@ -13,7 +14,7 @@ export async function lightImpact(): Promise<void> {
       await Haptics.impact({ style: ImpactStyle.Light });
       return;
     }
-    const { devHost } = await import('@/plugins/dev_host');
+    const devHost = await browserHost();
     await devHost.record('Haptics', 'impact', { style: ImpactStyle.Light });
   } catch (error) {
     throw bridgeError(error, 'Haptics', 'impact');

@@ -15,6 +15,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { decodeBase64, encodeBase64 } from './base64';
+import { browserHost } from './browser_host';
 
 export type ImageSource = 'gallery' | 'camera';
 
@@ -51,7 +52,7 @@ export function fileImage(file: File): PickedImage {
 }
 
 async function pickWeb(source: ImageSource): Promise<PickedImage | null> {
-  const { devHost } = await import('@/plugins/dev_host');
+  const devHost = await browserHost();
   await devHost.record(PLUGIN, 'pickImage', { source });
   const { answer } = devHost.settings<ImagePickerSettings>(PLUGIN, { answer: 'chooser' });
   if (answer === 'cancelled') return null;

@@ -6,6 +6,7 @@
  * (`plugins.permissions`, see `PermissionSettings`) and every call is logged.
  */
 import { Capacitor, type PermissionState } from '@capacitor/core';
+import { browserHost } from './browser_host';
 
 export type Permission = 'camera' | 'photos' | 'storage';
 
@@ -54,7 +55,7 @@ export function resetWebGrants(): void {
 }
 
 async function webState(permission: Permission, request: boolean): Promise<HostPermissionState> {
-  const { devHost } = await import('@/plugins/dev_host');
+  const devHost = await browserHost();
   await devHost.record(PLUGIN, request ? 'request' : 'status', { permission });
   const settings = devHost.settings<PermissionSettings>(PLUGIN, webDefaults);
   const status = { ...webDefaults.status, ...settings.status };
@@ -106,7 +107,7 @@ export async function openAppSettings(): Promise<boolean> {
     });
     return answer.status;
   }
-  const { devHost } = await import('@/plugins/dev_host');
+  const devHost = await browserHost();
   await devHost.record(PLUGIN, 'openAppSettings');
   return true;
 }

@@ -3,6 +3,7 @@
  * the device profile's, so the app can be used as an Android or an iOS build here.
  */
 import { Capacitor } from '@capacitor/core';
+import { browserHost } from './browser_host';
 
 export type OsName = 'android' | 'ios' | 'web';
 
@@ -14,7 +15,7 @@ export async function initPlatform(): Promise<OsName> {
   if (native === 'android' || native === 'ios') {
     current = native;
   } else {
-    const { devHost } = await import('@/plugins/dev_host');
+    const devHost = await browserHost();
     current = devHost.profile.platform;
   }
   return current;

@@ -7,6 +7,7 @@ import { SpService } from '@/providers/sp_service';
 import { UserController } from '@/controllers/user_controller';
 import { AndroidGetFlavor } from './android_get_flavor';
 import { Global } from './global';
+import { JverifySignIn } from './jverify_util';
 
 /** A host without the flavour channel starts with the default configuration. */
 async function hostFlavor(): Promise<string> {
@@ -38,6 +39,7 @@ export const DependencyInjection = {
     putLazy(DeviceIdService, () => new DeviceIdService());
     await putAsync(PreferenceStore, () => new SpService(backend).init());
     put(UserController, new UserController());
+    put(JverifySignIn, new JverifySignIn((body) => find(UserController).login(body)));
     // The HTTP engine (axios) is made with the first request rather than here: the first screen
     // sends none, so its code stays out of the start. That differs from making it at start-up in
     // timing only: the client is registered here in its place in the order, every request goes

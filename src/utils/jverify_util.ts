@@ -4,8 +4,7 @@
  */
 import type { PluginListenerHandle } from '@capacitor/core';
 import { LoginApi, succeeded } from '@/apis/login_api';
-import { isJsonObject } from '@/beans/json';
-import { UserController } from '@/controllers/user_controller';
+import { isJsonObject, type JsonMap } from '@/beans/json';
 import { Flavors } from '@/flavors';
 import { Platform } from '@/platform/platform';
 import { describe, print } from '@/platform/print';
@@ -22,6 +21,15 @@ const TOKEN_TIMEOUT_MS = 10_000;
 const ACCENT = 0xff6360ff;
 
 const ignore = () => {};
+
+/**
+ * Stores the account record of a one-click login. The user controller does that, and it sits above
+ * the utilities: the app's wiring registers one that hands the record over to it
+ * (`DependencyInjection.init`).
+ */
+export class JverifySignIn {
+  constructor(readonly signIn: (body: JsonMap | null) => Promise<boolean>) {}
+}
 
 let initialised = false;
 
@@ -124,8 +132,8 @@ async function exchange(loginToken: string): Promise<boolean> {
     const response = await LoginApi.loginByJverify(loginToken);
     if (!succeeded(response)) return false;
     const body = isJsonObject(response.body) ? response.body : null;
-    find(UserController)
-      .login(body)
+    find(JverifySignIn)
+      .signIn(body)
       .catch((error: unknown) => print(`one-click login record not stored: ${describe(error)}`));
     showToast('登录成功');
     TalkingDataChannel.onEvent('butnotice_login_suc');
