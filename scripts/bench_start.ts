@@ -13,8 +13,9 @@
  *   handled (kB of 1,000 bytes; the browser host's own modules, which a phone never loads, apart),
  *   and the code fetched after the tap, once the page is idle, listed apart. Each screen is also
  *   drawn by a bare page (its markup and texts with the app's styles and pictures, none of the
- *   app's code) and launched beside the two: what drawing that screen costs by itself, printed
- *   beside the ratio.
+ *   app's code) and launched beside the two: what drawing that screen costs by itself. Each
+ *   launch's target is against that page; the ratio to the one-button page is printed beside it.
+ *   The digests of the builds are printed, so a moved measure shows.
  * - Page pushes: on a page that has settled (no request for 500 ms, then an idle callback), a tap
  *   on a home tile (the feature page) and on the mine page's "设置" row (the settings page), from
  *   the tap to the pushed page's last transition frame (its `ionViewDidEnter`), against a push
@@ -29,7 +30,7 @@
  *   npm run bench:start            (RUNS=9 by default; CHROMIUM_PATH as for the e2e tests)
  *   BENCH_DEBUG=1 npm run bench:start   also prints each launch sample's paints, long tasks and loads
  */
-import { createHash } from 'node:crypto';
+import { createHash, type Hash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
@@ -49,7 +50,9 @@ const RUNS = Number(process.env.RUNS ?? 9);
 const RUNS_COUNTED = 9;
 const VIEWPORT = { width: 375, height: 812 };
 const CPU_THROTTLE = 4;
-const TARGET_LAUNCH_RATIO = 1.15;
+/** Each launch against the same screen drawn by a bare page: the target, and the goal beyond it. */
+const TARGET_LAUNCH_RATIO = 1.1;
+const GOAL_LAUNCH_RATIO = 1.05;
 const TARGET_PUSH_RATIO = 1.1;
 /** kB of 1,000 bytes, gzipped. */
 const TARGET_KB = 175;
@@ -713,6 +716,8 @@ interface Figure {
   name: string;
   value: number;
   target: number;
+  /** A closer bound aimed at beyond the target, printed beside it. */
+  goal?: number;
   unit: 'x' | 'kB';
 }
 
@@ -731,22 +736,30 @@ interface RunRecord {
 const PLACEHOLDER_ORIGIN = 'http://127.0.0.1:9';
 const PLACEHOLDER = /http:\/\/127\.0\.0\.1:9(?![0-9])/g;
 
+/** Adds every file of a build (its path and bytes, in path order) to `hash`. */
+function hashBuild(hash: Hash, dir: string): Hash {
+  const files = readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name))
+    .sort();
+  for (const file of files) {
+    hash.update(relative(dir, file));
+    hash.update(readFileSync(file));
+  }
+  return hash;
+}
+
+/** A build's digest: the same files make the same digest. */
+const buildDigest = (dir: string) =>
+  hashBuild(createHash('sha256'), dir).digest('hex').slice(0, 12);
+
 /**
- * What was measured: a digest of the two builds and of this script. Runs of the same builds are
- * the same tree, whatever else changed.
+ * What was measured: a digest of the builds and of this script. Runs of the same builds are the
+ * same tree, whatever else changed.
  */
 function buildName(dirs: string[]): string {
   const hash = createHash('sha256').update(readFileSync(fileURLToPath(import.meta.url)));
-  for (const dir of dirs) {
-    const files = readdirSync(dir, { recursive: true, withFileTypes: true })
-      .filter((entry) => entry.isFile())
-      .map((entry) => join(entry.parentPath, entry.name))
-      .sort();
-    for (const file of files) {
-      hash.update(relative(dir, file));
-      hash.update(readFileSync(file));
-    }
-  }
+  for (const dir of dirs) hashBuild(hash, dir);
   return hash.digest('hex').slice(0, 12);
 }
 
@@ -824,6 +837,11 @@ async function main(): Promise<void> {
       home: await build(bareRoot('home'), join(work, 'home-dist'), { publicDir }),
     };
     const tree = buildName([app.dir, bare.dir, drawn.consent.dir, drawn.home.dir]);
+    // The bare pages are the measure: the same digests from run to run say it has not moved.
+    const digests =
+      `build digests: app ${buildDigest(app.dir)}, bare page ${buildDigest(bare.dir)},` +
+      ` consent drawn bare ${buildDigest(drawn.consent.dir)}, home drawn bare ${buildDigest(drawn.home.dir)}`;
+    console.log(digests);
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
     const appServer = await serveStatic(app.dir, {
@@ -954,14 +972,18 @@ async function main(): Promise<void> {
       `\nChromium ${browser.version()}, ${VIEWPORT.width} x ${VIEWPORT.height}, ` +
         `${CPU_THROTTLE}x CPU throttle, cache off, medians of ${RUNS} interleaved runs; ` +
         `load average ${loadAtStart.map((v) => v.toFixed(1)).join(' ')} at the start, ` +
-        `${load.map((v) => v.toFixed(1)).join(' ')} at the end\n`,
+        `${load.map((v) => v.toFixed(1)).join(' ')} at the end\n${digests}\n`,
     );
     const figures: Figure[] = [];
     const report = (figure: Figure) => {
       figures.push(figure);
       const digits = figure.unit === 'x' ? 2 : 1;
       const mark = figure.value <= figure.target ? 'within' : 'OUTSIDE';
-      return `${figure.value.toFixed(digits)} ${figure.unit} (target ≤ ${figure.target}: ${mark})`;
+      const goal =
+        figure.goal === undefined
+          ? ''
+          : `; goal ≤ ${figure.goal}: ${figure.value <= figure.goal ? 'reached' : 'not reached'}`;
+      return `${figure.value.toFixed(digits)} ${figure.unit} (target ≤ ${figure.target}: ${mark}${goal})`;
     };
     for (const [i, screen] of screens.entries()) {
       const { app: a, bare: b } = launches[i]!;
@@ -977,14 +999,24 @@ async function main(): Promise<void> {
         `  the target first on screen: app ${median(a.map((s) => s.visibleAt)).toFixed(0)} ms,` +
           ` bare ${median(b.map((s) => s.visibleAt)).toFixed(0)} ms`,
       );
-      console.log(
-        `  ratio ${report({ name: `${screen.name} ratio`, value: appMs / bareMs, target: TARGET_LAUNCH_RATIO, unit: 'x' })}`,
-      );
       const drawnBare = launches[i]!.drawnBare;
       const drawnMs = median(drawnBare.map((s) => s.ms));
       console.log(
-        `  the same screen drawn by a bare page ${drawnMs.toFixed(0)} ms (runs: ${list(drawnBare.map((s) => s.ms))}):` +
-          ` ${(drawnMs / bareMs).toFixed(2)} x the bare page; the app ${(appMs / drawnMs).toFixed(2)} x it`,
+        `  the same screen drawn by a bare page ${drawnMs.toFixed(0)} ms (runs: ${list(drawnBare.map((s) => s.ms))})`,
+      );
+      console.log(
+        `  the app ÷ the screen drawn bare ` +
+          report({
+            name: `${screen.name} ÷ drawn`,
+            value: appMs / drawnMs,
+            target: TARGET_LAUNCH_RATIO,
+            goal: GOAL_LAUNCH_RATIO,
+            unit: 'x',
+          }),
+      );
+      console.log(
+        `  (the app ÷ the bare page ${(appMs / bareMs).toFixed(2)} x;` +
+          ` the screen drawn bare ÷ the bare page ${(drawnMs / bareMs).toFixed(2)} x)`,
       );
       console.log(
         `  JS+CSS gzipped before the tap was handled: app ` +
