@@ -46,11 +46,7 @@ const tiers = [
     // What a plug-in is made of: the loader of its web implementation, its method channel and
     // the types of its host notes.
     name: 'host bridge',
-    paths: [
-      'platform/web_implementation.ts',
-      'platform/method_channel.ts',
-      'platform/host_notes.ts',
-    ],
+    paths: ['platform/host', 'platform/web_implementation.ts'],
   },
   {
     // They import nothing of the app's: every tier may name a record, a colour or a route.
@@ -85,7 +81,7 @@ const exceptions = [
     // Capacitor's own plug-ins (device, haptics, camera, permissions, media) have no web.ts of the
     // app's: platform's wrappers of them answer from the browser host on the web, all through
     // this one module.
-    file: 'platform/browser_host.ts',
+    file: 'platform/facilities/browser_host.ts',
     reaches: 'plugins/dev_host',
   },
 ];

@@ -48,8 +48,8 @@ describe('the layer rule', () => {
     ['src/http/dio_client.ts', '@/utils/tracking_manager'],
     ['src/utils/global.ts', '@/utils/tracking_manager'],
     ['src/commons/config.ts', '@/http/dio_client'],
-    ['src/platform/navigation.ts', '@/routes/app_pages'],
-    ['src/platform/page_stack.tsx', '@/flavors'],
+    ['src/platform/router/navigation.ts', '@/routes/app_pages'],
+    ['src/platform/router/page_stack.tsx', '@/flavors'],
     ['src/beans/json.ts', '@/platform/print'],
     ['src/routes/route_names.ts', '@/platform/print'],
     // Only utils, apis and platform call the host plug-ins.
@@ -60,11 +60,11 @@ describe('the layer rule', () => {
     // The plug-ins sit below the platform, on the host bridge alone.
     ['src/plugins/any_think/index.ts', '@/platform/registry'],
     ['src/plugins/any_think/definitions.ts', '@/platform/print'],
-    ['src/platform/method_channel.ts', '@/platform/registry'],
+    ['src/platform/host/method_channel.ts', '@/platform/registry'],
     // The browser host is reached through a plug-in's index only, and reaches no plug-in's index.
-    ['src/platform/image_picker.ts', '@/plugins/dev_host'],
+    ['src/platform/facilities/image_picker.ts', '@/plugins/dev_host'],
     ['src/utils/tracking_manager.ts', '@/plugins/any_think/web'],
-    ['src/platform/browser_host.ts', '@/plugins/any_think/web'],
+    ['src/platform/facilities/browser_host.ts', '@/plugins/any_think/web'],
     ['src/plugins/any_think/definitions.ts', '@/plugins/dev_host'],
     ['src/plugins/jverify/web.ts', '@/plugins/jverify'],
     ['src/plugins/jverify/web.ts', '@/platform/registry'],
@@ -82,19 +82,19 @@ describe('the layer rule', () => {
     ['src/pages/home_page.tsx', '@/utils/ad_manager'],
     ['src/utils/dependency_injection.ts', '@/controllers/user_controller'],
     ['src/utils/login_util.ts', '@/routes/route_names'],
-    ['src/platform/navigation.ts', '@/routes/route_names'],
+    ['src/platform/router/navigation.ts', '@/routes/route_names'],
     ['src/http/dio_client.ts', '@/flavors'],
     ['src/flavors.ts', '@/utils/global'],
     ['src/utils/tracking_manager.ts', '@/plugins/start_tracking_io'],
     ['src/utils/ad_manager.ts', '@/plugins/any_think/definitions'],
-    ['src/platform/browser_host.ts', '@/plugins/dev_host'],
+    ['src/platform/facilities/browser_host.ts', '@/plugins/dev_host'],
     ['src/plugins/any_think/index.ts', '@/platform/web_implementation'],
-    ['src/plugins/device_identity/index.ts', '@/platform/method_channel'],
+    ['src/plugins/device_identity/index.ts', '@/platform/host/method_channel'],
     ['src/plugins/any_think/index.ts', './web'],
     ['src/plugins/any_think/web.ts', '@/plugins/dev_host'],
     ['src/plugins/any_think/web.ts', './definitions'],
-    ['src/plugins/any_think/definitions.ts', '@/platform/host_notes'],
-    ['src/platform/method_channel.ts', '@/beans/json'],
+    ['src/plugins/any_think/definitions.ts', '@/platform/host/host_notes'],
+    ['src/platform/host/method_channel.ts', '@/beans/json'],
     ['src/plugins/dev_host/index.ts', '@/beans/json'],
     // Tests are outside the app's import graph.
     ['src/utils/ad_manager.test.ts', '@/pages/home_page'],
@@ -103,7 +103,7 @@ describe('the layer rule', () => {
   });
 
   it.each([
-    ['src/platform/image_picker.ts', '@/plugins/dev_host', 1],
+    ['src/platform/facilities/image_picker.ts', '@/plugins/dev_host', 1],
     ['src/plugins/any_think/index.ts', './web', 0],
   ])('sees a lazy import too: %s importing %s (reports: %s)', async (file, specifier, reports) => {
     expect(await layerMessages(file, lazily(specifier))).toHaveLength(reports);

@@ -2,7 +2,7 @@ import { LoginApi, succeeded } from '@/apis/login_api';
 import { isJsonObject, type JsonMap } from '@/beans/json';
 import { UserEntity, userEntityToJson } from '@/beans/user_entity';
 import { Controller } from '@/platform/controller';
-import { PreferenceStore, type WriteCause } from '@/platform/preferences';
+import { PreferenceStore, type WriteCause } from '@/platform/storage/preferences';
 import { print } from '@/platform/print';
 import { find } from '@/platform/registry';
 import { parseDateTime } from '@/utils/date_time';

@@ -1,5 +1,5 @@
 import { isJsonObject } from '@/beans/json';
-import { showToast } from '@/platform/toast';
+import { showToast } from '@/platform/overlay/toast';
 import { HttpException } from './app_exception';
 
 /** The engine's answer as `obtain` reads it. */

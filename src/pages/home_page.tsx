@@ -1,7 +1,7 @@
 /** The home tab: the catalogue of transformations, one tile per kind. */
 import { FeatureType, homeEvent, homeGridTiles, homeHeaderTiles } from '@/beans/feature_type';
 import { Flavors } from '@/flavors';
-import { toNamed } from '@/platform/navigation';
+import { toNamed } from '@/platform/router/navigation';
 import { Routes } from '@/routes/route_names';
 import { TalkingDataChannel } from '@/utils/talking_data_channel';
 import { ImageTextButton2, ImageTextButtonType2 } from '@/widgets/button/image_text_button2';

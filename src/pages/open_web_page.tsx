@@ -1,5 +1,5 @@
-import { push } from '@/platform/navigation';
-import { lazyPage } from '@/platform/lazy_page';
+import { push } from '@/platform/router/navigation';
+import { lazyPage } from '@/platform/router/lazy_page';
 
 // Loaded when a link is first opened: its app bar is not part of the first screen.
 const WebPage = lazyPage(() => import('./web_page'));

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
-import { offAllNamed } from '@/platform/navigation';
-import { PreferenceStore } from '@/platform/preferences';
+import { offAllNamed } from '@/platform/router/navigation';
+import { PreferenceStore } from '@/platform/storage/preferences';
 import { find } from '@/platform/registry';
 import { DeviceIdService } from '@/providers/device_id_service';
 import { Routes } from '@/routes/route_names';

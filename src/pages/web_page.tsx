@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useContext, useLayoutEffect, useRef } from 'react';
-import { PageActiveContext, usePageBackButton } from '@/platform/back_button';
+import { PageActiveContext, usePageBackButton } from '@/platform/router/back_button';
 import { classNames } from '@/widgets/class_names';
 import styles from './web_page.module.css';
 

@@ -3,7 +3,7 @@
  * the device profile's, so the app can be used as an Android or an iOS build here.
  */
 import { Capacitor } from '@capacitor/core';
-import { browserHost } from './browser_host';
+import { browserHost } from './facilities/browser_host';
 
 export type OsName = 'android' | 'ios' | 'web';
 

@@ -1,5 +1,5 @@
-import { getDeviceIdentifier } from '@/platform/device';
-import { PlatformException } from '@/platform/method_channel';
+import { getDeviceIdentifier } from '@/platform/facilities/device';
+import { PlatformException } from '@/platform/host/method_channel';
 
 /** Holds the device identifier sent with every request; obtained anew at each launch. */
 export class DeviceIdService {

@@ -1,4 +1,4 @@
-import { PreferenceStore, type PreferenceBackend } from '@/platform/preferences';
+import { PreferenceStore, type PreferenceBackend } from '@/platform/storage/preferences';
 import { reportingKeys } from '@/utils/shared_preferences_util';
 
 /** Loads the preference store once at start-up, guarding the keys that decide what is reported. */

@@ -7,10 +7,10 @@ import { MainBinding } from '@/pages/main/main_binding';
 // lazily loaded page would cost a request and React's suspense delay before the first frame.
 import MainPage from '@/pages/main/main_page';
 import { PrivacyConfirmPage } from '@/pages/privacy_confirm_page';
-import { PreferenceStore } from '@/platform/preferences';
+import { PreferenceStore } from '@/platform/storage/preferences';
 import { find } from '@/platform/registry';
-import { lazyPage } from '@/platform/lazy_page';
-import type { AppRoute } from '@/platform/page_stack';
+import { lazyPage } from '@/platform/router/lazy_page';
+import type { AppRoute } from '@/platform/router/page_stack';
 import { PreferenceKeys } from '@/utils/shared_preferences_util';
 import { Routes, type RouteName } from './route_names';
 

@@ -3,13 +3,17 @@ import { vi } from 'vitest';
 import { UserController } from '@/controllers/user_controller';
 import { resetFlavor } from '@/flavors';
 import { DioClient } from '@/http/dio_client';
-import { dismissLoading } from '@/platform/loading';
-import { closeAllOverlays } from '@/platform/overlay_store';
-import { resetWebGrants } from '@/platform/permissions';
+import { dismissLoading } from '@/platform/overlay/loading';
+import { closeAllOverlays } from '@/platform/overlay/overlay_store';
+import { resetWebGrants } from '@/platform/facilities/permissions';
 import { initPlatform } from '@/platform/platform';
-import { memoryBackend, PreferenceStore, type PreferenceBackend } from '@/platform/preferences';
+import {
+  memoryBackend,
+  PreferenceStore,
+  type PreferenceBackend,
+} from '@/platform/storage/preferences';
 import { find, resetRegistry } from '@/platform/registry';
-import { setToastPresenter } from '@/platform/toast';
+import { setToastPresenter } from '@/platform/overlay/toast';
 import { devHost, type DevHostProfile, type HostCall } from '@/plugins/dev_host';
 import type { TrackingIoKivranMethods } from '@/plugins/trackingio_kivran_plugin';
 import { DeviceIdService } from '@/providers/device_id_service';
@@ -101,7 +105,7 @@ const isLanded = ({ method, args }: HostCall) =>
  * them (such calls are left out).
  */
 export async function sentConversions(): Promise<HostCall[]> {
-  const { MethodChannel } = await import('@/platform/method_channel');
+  const { MethodChannel } = await import('@/platform/host/method_channel');
   const { CHANNEL } = await import('@/plugins/trackingio_kivran_plugin');
   await new MethodChannel<TrackingIoKivranMethods>(CHANNEL).invokeMethod('login', [LANDED]);
   return devHost.callsOf(CHANNEL).filter((call) => !isLanded(call));

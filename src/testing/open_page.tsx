@@ -6,12 +6,17 @@
  */
 import { render, type RenderResult } from '@testing-library/react';
 import { vi, type Mocked } from 'vitest';
-import { preloadOf } from '@/platform/lazy_page';
-import { navigatorKey, type Navigator } from '@/platform/navigation';
-import { setTopScope } from '@/platform/page_history';
-import { ScopedPage } from '@/platform/page_scope';
+import { preloadOf } from '@/platform/router/lazy_page';
+import { navigatorKey, type Navigator } from '@/platform/router/navigation';
+import { setTopScope } from '@/platform/router/page_history';
+import { ScopedPage } from '@/platform/router/scoped_page';
 import { find, type ServiceType } from '@/platform/registry';
-import { enterScope, leaveScope, newScopeTag, onScopeRemoved } from '@/platform/route_scope';
+import {
+  enterScope,
+  leaveScope,
+  newScopeTag,
+  onScopeRemoved,
+} from '@/platform/router/scope_lifecycle';
 import { AppPages } from '@/routes/app_pages';
 import type { RouteName } from '@/routes/route_names';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MissingPluginException } from '@/platform/method_channel';
+import { MissingPluginException } from '@/platform/host/method_channel';
 import { devHost } from '@/plugins/dev_host';
 import { AndroidBackDesktop } from './android_back_desktop';
 

@@ -1,4 +1,4 @@
-import { MethodChannel, PlatformException } from '@/platform/method_channel';
+import { MethodChannel, PlatformException } from '@/platform/host/method_channel';
 import { CHANNEL, type AndroidBackDesktopMethods } from '@/plugins/android_back_desktop';
 
 const channel = new MethodChannel<AndroidBackDesktopMethods>(CHANNEL);

@@ -1,4 +1,4 @@
-import { MethodChannel, PlatformException } from '@/platform/method_channel';
+import { MethodChannel, PlatformException } from '@/platform/host/method_channel';
 import { CHANNEL, type AndroidGetFlavorMethods } from '@/plugins/android_get_flavor';
 
 const channel = new MethodChannel<AndroidGetFlavorMethods>(CHANNEL);

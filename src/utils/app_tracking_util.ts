@@ -1,4 +1,4 @@
-import { bridgeError } from '@/platform/method_channel';
+import { bridgeError } from '@/platform/host/method_channel';
 import { TrackingTransparency } from '@/plugins/tracking_transparency';
 import type { TrackingStatus } from '@/plugins/tracking_transparency/definitions';
 

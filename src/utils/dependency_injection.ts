@@ -1,6 +1,6 @@
 import { DioClient, loadEngineModule, type HeaderSources } from '@/http/dio_client';
-import { MissingPluginException } from '@/platform/method_channel';
-import { PreferenceStore, type PreferenceBackend } from '@/platform/preferences';
+import { MissingPluginException } from '@/platform/host/method_channel';
+import { PreferenceStore, type PreferenceBackend } from '@/platform/storage/preferences';
 import { find, put, putAsync, putLazy } from '@/platform/registry';
 import { DeviceIdService } from '@/providers/device_id_service';
 import { SpService } from '@/providers/sp_service';

@@ -1,4 +1,4 @@
-import { MethodChannel } from '@/platform/method_channel';
+import { MethodChannel } from '@/platform/host/method_channel';
 import { CHANNEL, type DeviceIdentityMethods } from '@/plugins/device_identity';
 
 const channel = new MethodChannel<DeviceIdentityMethods>(CHANNEL);

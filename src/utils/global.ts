@@ -1,7 +1,7 @@
 /** Process-wide values that non-UI code uses to reach the UI. */
-import { navigatorKey, type NavigatorKey } from '@/platform/navigation';
-import { overlayStore } from '@/platform/overlay_store';
-import type { OverlayContext } from '@/platform/overlays';
+import { navigatorKey, type NavigatorKey } from '@/platform/router/navigation';
+import { overlayStore } from '@/platform/overlay/overlay_store';
+import type { OverlayContext } from '@/platform/overlay/overlay_store';
 
 let flavor: string | undefined;
 

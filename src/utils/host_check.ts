@@ -12,7 +12,7 @@ import {
   MethodChannel,
   MissingPluginException,
   PlatformException,
-} from '@/platform/method_channel';
+} from '@/platform/host/method_channel';
 import { Platform } from '@/platform/platform';
 import { describe } from '@/platform/print';
 import {

@@ -36,7 +36,7 @@ async function start(
   // The SDK plug-in outlives the module reset: drop the listeners of earlier tests.
   await JVerify.removeAllListeners();
   devHost.clearCalls();
-  const { navigatorKey } = await import('@/platform/navigation');
+  const { navigatorKey } = await import('@/platform/router/navigation');
   const { JverifyUtil } = await import('./jverify_util');
   const { LoginUtil } = await import('./login_util');
   const toNamed = vi.fn();

@@ -9,7 +9,7 @@ import { Flavors } from '@/flavors';
 import { Platform } from '@/platform/platform';
 import { describe, print } from '@/platform/print';
 import { find } from '@/platform/registry';
-import { showToast } from '@/platform/toast';
+import { showToast } from '@/platform/overlay/toast';
 import { JVerify } from '@/plugins/jverify';
 import type { JVerifyResult, JVerifyUiConfig, JVerifyWidget } from '@/plugins/jverify/definitions';
 import { TalkingDataChannel } from './talking_data_channel';

@@ -1,4 +1,4 @@
-import { toNamed } from '@/platform/navigation';
+import { toNamed } from '@/platform/router/navigation';
 import { JverifyUtil } from './jverify_util';
 import { Routes } from '@/routes/route_names';
 

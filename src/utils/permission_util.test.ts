@@ -1,4 +1,4 @@
-import type { HostPermissionState, Permission } from '@/platform/permissions';
+import type { HostPermissionState, Permission } from '@/platform/facilities/permissions';
 import type { DevHostProfile } from '@/plugins/dev_host';
 import { startFreshServices } from '@/testing/app_services';
 
@@ -11,7 +11,7 @@ async function start(profile: Partial<DevHostProfile>, status: States, onRequest
     plugins: { permissions: { status, onRequest } },
   });
   const { devHost } = await import('@/plugins/dev_host');
-  const { overlayEntries } = await import('@/platform/overlay_store');
+  const { overlayEntries } = await import('@/platform/overlay/overlay_store');
   const util = await import('./permission_util');
   const asked = () =>
     devHost

@@ -2,13 +2,13 @@
  * The permission steps in front of the camera, the photo library and shared storage. A refusal
  * of the camera or the album ends in the go-to-settings dialog.
  */
-import { getDeviceDetails } from '@/platform/device';
+import { getDeviceDetails } from '@/platform/facilities/device';
 import {
   openAppSettings,
   permissionStatus,
   requestPermission,
   type Permission,
-} from '@/platform/permissions';
+} from '@/platform/facilities/permissions';
 import { Platform } from '@/platform/platform';
 import { describe, print } from '@/platform/print';
 import { showConfirmDialog } from '@/widgets/dialog/custom_dialog';

@@ -1,5 +1,5 @@
 import type { AdType } from '@/beans/ad_type';
-import { PreferenceStore, type PreferenceType } from '@/platform/preferences';
+import { PreferenceStore, type PreferenceType } from '@/platform/storage/preferences';
 import { find } from '@/platform/registry';
 
 export const PreferenceKeys = {

@@ -1,6 +1,6 @@
 /** The TalkingData analytics SDK: started through the host, then sent bare event identifiers. */
 import { Flavors } from '@/flavors';
-import { MethodChannel, PlatformException } from '@/platform/method_channel';
+import { MethodChannel, PlatformException } from '@/platform/host/method_channel';
 import { Platform } from '@/platform/platform';
 import { CHANNEL, type StartTalkingDataMethods } from '@/plugins/start_talking_data';
 import { TalkingData } from '@/plugins/talking_data';

@@ -1,7 +1,7 @@
 import type { DevHostProfile } from '@/plugins/dev_host';
 import type { TrackingIoKivranMethods } from '@/plugins/trackingio_kivran_plugin';
 import { json, startTestServer, type TestServer } from '@/testing/http_server';
-import { memoryBackend } from '@/platform/preferences';
+import { memoryBackend } from '@/platform/storage/preferences';
 import { sentConversions, startFreshServices, type StartOptions } from '@/testing/app_services';
 
 const DEVICE_ID = 'a1b2c3d4e5f60718';
@@ -15,7 +15,7 @@ let attribution: unknown;
 beforeAll(async () => {
   server = await startTestServer();
   // Load the host plug-in's web implementation once: later calls then land without a module load.
-  const { MethodChannel } = await import('@/platform/method_channel');
+  const { MethodChannel } = await import('@/platform/host/method_channel');
   const { CHANNEL } = await import('@/plugins/trackingio_kivran_plugin');
   await new MethodChannel<TrackingIoKivranMethods>(CHANNEL).invokeMethod('login', ['warm-up']);
 });

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { useOverlayClose } from '@/platform/overlay_context';
+import { useOverlayClose } from '@/platform/overlay/overlay_route';
 import { ScreenUtil } from '@/utils/screen_util';
 import { classNames } from '@/widgets/class_names';
 import { cssVars } from '@/widgets/css_vars';

@@ -1,4 +1,4 @@
-import { back } from '@/platform/navigation';
+import { back } from '@/platform/router/navigation';
 import { assetUrl } from '@/widgets/image/custom_image';
 import { classNames } from './class_names';
 import styles from './back_arrow.module.css';

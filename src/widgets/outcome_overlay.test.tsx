@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dismissLoading, loadingState, showLoading } from '@/platform/loading';
-import { OverlayHost } from '@/platform/overlay_host';
+import { dismissLoading, loadingState, showLoading } from '@/platform/overlay/loading';
+import { OverlayHost } from '@/platform/overlay/overlay_host';
 
 /** A stand-in player: each animation waits until the test says it loaded (or failed). */
 const animations: { path: string; emit(event: string): void; destroyed: boolean }[] = [];

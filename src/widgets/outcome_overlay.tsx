@@ -7,7 +7,7 @@
  * still waiting for its animation is dismissed `OUTCOME_CAP_MS` after it was drawn.
  */
 import { useEffect, useRef } from 'react';
-import { dismissLoading, showLoading } from '@/platform/loading';
+import { dismissLoading, showLoading } from '@/platform/overlay/loading';
 import { classNames } from '@/widgets/class_names';
 import { assetUrl } from '@/widgets/image/custom_image';
 import styles from './outcome_overlay.module.css';

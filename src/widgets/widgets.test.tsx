@@ -2,9 +2,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Flavors } from '@/flavors';
-import { OverlayHost } from '@/platform/overlay_host';
-import { closeAllOverlays, overlayEntries, overlayStore } from '@/platform/overlay_store';
-import { setTopScope } from '@/platform/page_history';
+import { OverlayHost } from '@/platform/overlay/overlay_host';
+import { closeAllOverlays, overlayEntries, overlayStore } from '@/platform/overlay/overlay_store';
+import { setTopScope } from '@/platform/router/page_history';
 import { startServices } from '@/testing/app_services';
 import { ScreenUtil } from '@/utils/screen_util';
 import { ActionSheet, type ActionSheetAction } from './action_sheet';

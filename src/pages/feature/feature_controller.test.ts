@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { FeatureType } from '@/beans/feature_type';
-import { fileImage } from '@/platform/image_picker';
-import * as loading from '@/platform/loading';
+import { fileImage } from '@/platform/facilities/image_picker';
+import * as loading from '@/platform/overlay/loading';
 import { Routes } from '@/routes/route_names';
 import { startServices } from '@/testing/app_services';
 import { json, startTestServer, type TestServer } from '@/testing/http_server';

@@ -10,11 +10,11 @@ import {
 import { isJsonObject } from '@/beans/json';
 import { decodeBase64 } from '@/platform/base64';
 import { Controller } from '@/platform/controller';
-import { pickImage, type ImageSource, type PickedImage } from '@/platform/image_picker';
-import { dismissLoading, showLoading } from '@/platform/loading';
-import { toNamed } from '@/platform/navigation';
+import { pickImage, type ImageSource, type PickedImage } from '@/platform/facilities/image_picker';
+import { dismissLoading, showLoading } from '@/platform/overlay/loading';
+import { toNamed } from '@/platform/router/navigation';
 import { describe, print } from '@/platform/print';
-import { showToast } from '@/platform/toast';
+import { showToast } from '@/platform/overlay/toast';
 import { Routes } from '@/routes/route_names';
 import { Global } from '@/utils/global';
 import { checkCameraPermission, checkPhotoPermission } from '@/utils/permission_util';

@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import type { KeyboardEvent } from 'react';
 import { afterImagePath, beforeImagePath } from '@/beans/feature_type';
 import { useUpdates } from '@/platform/controller';
-import { useFind } from '@/platform/page_scope';
+import { useFind } from '@/platform/router/scoped_page';
 import { SizeUtils } from '@/utils/extension';
 import { BackArrow } from '@/widgets/back_arrow';
 import { ImageTextButton, ImageTextButtonType } from '@/widgets/button/image_text_button';

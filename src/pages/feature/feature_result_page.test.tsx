@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent } from '@testing-library/react';
-import * as loading from '@/platform/loading';
-import { overlayEntries } from '@/platform/overlay_store';
+import * as loading from '@/platform/overlay/loading';
+import { overlayEntries } from '@/platform/overlay/overlay_store';
 import { devHost, type DevHostProfile } from '@/plugins/dev_host';
 import { Routes } from '@/routes/route_names';
 import { startServices } from '@/testing/app_services';

@@ -1,9 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { decodeBase64 } from '@/platform/base64';
-import { saveImage } from '@/platform/gallery_saver';
-import { back } from '@/platform/navigation';
-import { useRouteArgs } from '@/platform/page_scope';
+import { saveImage } from '@/platform/facilities/gallery_saver';
+import { back } from '@/platform/router/navigation';
+import { useRouteArgs } from '@/platform/router/scoped_page';
 import { AdManager } from '@/utils/ad_manager';
 import { localIsoTimestamp } from '@/utils/date_time';
 import { SizeUtils } from '@/utils/extension';

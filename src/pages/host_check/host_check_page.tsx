@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useUpdates } from '@/platform/controller';
-import { useFind } from '@/platform/page_scope';
+import { useFind } from '@/platform/router/scoped_page';
 import type { CheckOutcome } from '@/utils/host_check';
 import { HostCheckController, UPDATE_HOST_CHECK } from './host_check_controller';
 import styles from './host_check_page.module.css';

@@ -1,4 +1,4 @@
-import type { Binding } from '@/platform/route_scope';
+import type { Binding } from '@/platform/router/scope_lifecycle';
 import { putLazy } from '@/platform/registry';
 import { LoginController } from './login_controller';
 

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { subscribeLoading, loadingState } from '@/platform/loading';
+import { subscribeLoading, loadingState } from '@/platform/overlay/loading';
 import { devHost } from '@/plugins/dev_host';
 import { Routes } from '@/routes/route_names';
 import { startServices } from '@/testing/app_services';

@@ -2,11 +2,11 @@ import { LoginApi, LoginType, succeeded } from '@/apis/login_api';
 import { isJsonObject } from '@/beans/json';
 import { UserController } from '@/controllers/user_controller';
 import { Controller } from '@/platform/controller';
-import { dismissLoading, showLoading } from '@/platform/loading';
-import { back } from '@/platform/navigation';
+import { dismissLoading, showLoading } from '@/platform/overlay/loading';
+import { back } from '@/platform/router/navigation';
 import { describe, print } from '@/platform/print';
 import { find } from '@/platform/registry';
-import { showToast } from '@/platform/toast';
+import { showToast } from '@/platform/overlay/toast';
 import { StringUtils } from '@/utils/extension';
 import { TalkingDataChannel } from '@/utils/talking_data_channel';
 

@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
-import { usePageBackButton } from '@/platform/back_button';
+import { usePageBackButton } from '@/platform/router/back_button';
 import { useUpdates } from '@/platform/controller';
-import { useFind } from '@/platform/page_scope';
+import { useFind } from '@/platform/router/scoped_page';
 import { ScreenUtil } from '@/utils/screen_util';
 import { CustomImage } from '@/widgets/image/custom_image';
 import {

@@ -5,7 +5,7 @@
  */
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { version as buildVersion } from '../../package.json';
+import { version as buildVersion } from '../../../package.json';
 
 export const AppInfo = {
   /** The version name, for example "1.0.0". */

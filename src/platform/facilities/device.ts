@@ -6,7 +6,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { browserHost } from './browser_host';
-import { bridgeError } from './method_channel';
+import { bridgeError } from '../host/method_channel';
 
 export interface DeviceDetails {
   /** Android release string ("14", "8.1.0"); the OS version elsewhere. */

@@ -8,9 +8,9 @@
  * (`plugins.gallery_saver.fail`, or a failure for "gallery_saver.saveImage").
  */
 import { Capacitor } from '@capacitor/core';
-import { encodeBase64 } from './base64';
+import { encodeBase64 } from '../base64';
 import { browserHost } from './browser_host';
-import { describe, print } from './print';
+import { describe, print } from '../print';
 
 export interface SaveImageOptions {
   /** 1–100; the bytes are stored unchanged. */

@@ -5,7 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { browserHost } from './browser_host';
-import { bridgeError } from './method_channel';
+import { bridgeError } from '../host/method_channel';
 
 /** A light tap; the caller does not wait for it. */
 export async function lightImpact(): Promise<void> {

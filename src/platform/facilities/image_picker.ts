@@ -14,7 +14,7 @@
  * "cancelled" instead (`plugins.image_picker.answer`).
  */
 import { Capacitor } from '@capacitor/core';
-import { decodeBase64, encodeBase64 } from './base64';
+import { decodeBase64, encodeBase64 } from '../base64';
 import { browserHost } from './browser_host';
 
 export type ImageSource = 'gallery' | 'camera';

@@ -3,7 +3,7 @@
  * shown, one `dismissLoading` removes it. `OverlayHost` draws it above every page and dialog.
  */
 import type { ReactElement } from 'react';
-import { createStore } from './store';
+import { createStore } from '../store';
 
 export interface LoadingOptions {
   /** Drawn in place of the spinner. */

@@ -5,12 +5,12 @@
  */
 import { Fragment, useEffect, useSyncExternalStore, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { BackButtonPriority, onBackButton } from './back_button';
+import { BackButtonPriority, onBackButton } from '../router/back_button';
 import { loadingState, subscribeLoading } from './loading';
-import { OverlayRouteContext, OverlayVisibleContext } from './overlay_context';
+import { OverlayRouteContext, OverlayVisibleContext } from './overlay_route';
 import { overlayEntries, subscribeOverlays, topOverlay, type OverlayEntry } from './overlay_store';
-import { pageElement, subscribePageElements } from './page_elements';
-import { subscribeTopScope, topScope } from './page_history';
+import { pageElement, subscribePageElements } from '../router/scope_lifecycle';
+import { subscribeTopScope, topScope } from '../router/page_history';
 
 /** `active`: its page is on top (it takes the back button); `hidden`: not drawn. */
 function Entry({

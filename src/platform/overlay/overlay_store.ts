@@ -5,10 +5,24 @@
  * that page leaves the stack. `OverlayHost` draws the entries.
  */
 import type { ReactElement } from 'react';
-import type { DialogOptions, OverlayContext } from './overlays';
-import { topScope } from './page_history';
-import { onScopeRemoved } from './route_scope';
-import { createStore } from './store';
+import { topScope } from '../router/page_history';
+import { onScopeRemoved } from '../router/scope_lifecycle';
+import { createStore } from '../store';
+
+export interface DialogOptions {
+  /** A tap on the dimmed area outside closes the dialog. */
+  barrierDismissible: boolean;
+  /** The hardware back button closes the dialog; off unless asked for. */
+  backDismissible?: boolean;
+}
+
+/** What non-UI code needs to show modal UI over every page; `overlayStore` is the one there is. */
+export interface OverlayContext {
+  /** Shows a modal dialog; `build` gets the function that closes it. Resolves when it closes. */
+  showDialog(build: (close: () => void) => ReactElement, options: DialogOptions): Promise<void>;
+  /** Shows a modal bottom sheet on a white background. Resolves when it closes. */
+  showBottomSheet(build: (close: () => void) => ReactElement): Promise<void>;
+}
 
 export type OverlayKind = 'dialog' | 'sheet';
 

@@ -3,8 +3,8 @@
  * the preload that the navigator runs before it shows such a page.
  */
 import { lazy, useState, type ComponentType } from 'react';
-import { moduleLoader } from './module_loader';
-import { usePageTag } from './page_scope';
+import { moduleLoader } from '../module_loader';
+import { usePageTag } from './scoped_page';
 
 type PageModule<P> = { default: ComponentType<P> };
 

@@ -2,7 +2,7 @@
  * A mirror of the browser history as the page stack sees it: the scope of every entry in order,
  * the current one, and the page on top. Kept free of React so non-UI code and tests can use it.
  */
-import { createStore } from './store';
+import { createStore } from '../store';
 
 /** The scopes of the history entries in order, and the index of the current one. */
 let history: string[] = [];

@@ -4,8 +4,9 @@
  */
 import { useMemo, type ComponentType, type ReactElement } from 'react';
 import { useParams } from 'react-router-dom';
-import { ScopedPage, usePageScope, usePopped } from './page_scope';
-import type { Binding } from './route_scope';
+import { PUSHED_PAGE_PATH, pushedPage } from './handoff';
+import { ScopedPage, usePageScope, usePopped } from './scoped_page';
+import type { Binding } from './scope_lifecycle';
 
 /** One named route: its page and the binding run when the page is entered. */
 export interface AppRoute<Name extends string = string> {
@@ -13,9 +14,6 @@ export interface AppRoute<Name extends string = string> {
   page: ComponentType;
   binding?: Binding;
 }
-
-/** The path under which pages pushed as elements are shown. */
-export const PUSHED_PAGE_PATH = '/page';
 
 /**
  * The path of a further page of a named route, opened while a page of the route is on the stack
@@ -72,23 +70,6 @@ export function FurtherPage({ routes }: { routes: readonly AppRoute[] }) {
   return route ? <BoundPage route={route} /> : null;
 }
 
-const pushedPages = new Map<string, ReactElement>();
-let pushedSequence = 0;
-/** Pages kept for history entries that may be revisited by the browser's back and forward. */
-const PUSHED_PAGES_KEPT = 20;
-
-/** Keeps `page` for its history entry and returns the entry's path. */
-export function storePushedPage(page: ReactElement): string {
-  pushedSequence += 1;
-  const id = String(pushedSequence);
-  pushedPages.set(id, page);
-  for (const key of pushedPages.keys()) {
-    if (pushedPages.size <= PUSHED_PAGES_KEPT) break;
-    pushedPages.delete(key);
-  }
-  return `${PUSHED_PAGE_PATH}/${id}`;
-}
-
 /** The route element that shows a page pushed as an element. */
 export function PushedPage() {
   const { id = '' } = useParams();
@@ -97,7 +78,7 @@ export function PushedPage() {
   if (popped) return null;
   return (
     <ScopedPage key={scope.tag} scope={scope} binding={undefined}>
-      {pushedPages.get(id) ?? null}
+      {pushedPage(id) ?? null}
     </ScopedPage>
   );
 }

@@ -9,12 +9,11 @@ import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import { BackButtonPriority, onBackButton } from './back_button';
 import { preloadOf } from './lazy_page';
 import { navigatorKey, type Navigator } from './navigation';
-import { topOverlay } from './overlay_store';
+import { topOverlay } from '../overlay/overlay_store';
 import { followHistory, isPathOnStack, setTopScope } from './page_history';
-import { entryScope, expectRoot } from './page_scope';
-import { nextInstancePath, storePushedPage, type AppRoute } from './page_stack';
-import { expectRootSlide } from './root_slide';
-import { markStackReplaced, newScopeTag, type RouteState } from './route_scope';
+import { entryScope, expectRoot, expectRootSlide, storePushedPage } from './handoff';
+import { nextInstancePath, type AppRoute } from './page_stack';
+import { markStackReplaced, newScopeTag, type RouteState } from './scope_lifecycle';
 
 /**
  * Runs navigation requests in the order they were made; a request to a lazily loaded page waits
@@ -46,7 +45,7 @@ function navigationQueue() {
  * once, inside the router; `routes` are the named routes whose lazily loaded pages the navigator
  * fetches before it shows them.
  */
-export function NavigatorHost({ routes = [] }: { routes?: readonly AppRoute[] }) {
+export function RootNavigator({ routes = [] }: { routes?: readonly AppRoute[] }) {
   const navigate = useNavigate();
   const ionRouter = useIonRouter();
   const location = useLocation();

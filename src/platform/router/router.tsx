@@ -5,15 +5,15 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
-import { NavigatorHost } from './navigator_host';
+import { RootNavigator } from './root_navigator';
 import {
   boundElement,
   FURTHER_PAGE_PATTERN,
   FurtherPage,
-  PUSHED_PAGE_PATH,
   PushedPage,
   type AppRoute,
 } from './page_stack';
+import { PUSHED_PAGE_PATH } from './handoff';
 
 /**
  * React Router's behaviour of its next major version, taken now: state updates of a navigation
@@ -25,7 +25,7 @@ const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } a
 export function AppRouter({ routes }: { routes: readonly AppRoute[] }) {
   return (
     <IonReactRouter future={ROUTER_FUTURE}>
-      <NavigatorHost routes={routes} />
+      <RootNavigator routes={routes} />
       <IonRouterOutlet animated>
         {routes.map((route) => (
           <Route key={route.name} path={route.name} element={boundElement(route)} />

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Controller } from './controller';
-import { find, isRegistered, putLazy, resetRegistry } from './registry';
+import { Controller } from '../controller';
+import { find, isRegistered, putLazy, resetRegistry } from '../registry';
 import {
   enterScope,
   keepScope,
@@ -8,7 +8,7 @@ import {
   markStackReplaced,
   resetScopes,
   type Binding,
-} from './route_scope';
+} from './scope_lifecycle';
 import { followHistory, isOnStack, resetPageHistory } from './page_history';
 
 class PageController extends Controller {

@@ -3,9 +3,8 @@
  * factories under the scope's tag when the page is entered; the entries are removed (controllers
  * closed) when the page leaves the stack. Kept free of React so non-UI code and tests can use it.
  */
-import { setPageElement } from './page_elements';
-import { removeTagged } from './registry';
-import { createStore } from './store';
+import { removeTagged } from '../registry';
+import { createStore } from '../store';
 
 /**
  * Registers what a route needs: `tag` is the scope's tag, to pass to `putLazy(Type, f, tag)`, and
@@ -88,6 +87,24 @@ export function keepScope(tag: string): void {
     scope.removal = undefined;
   }
 }
+
+/** The element of each page on the stack (its IonPage), where the page's dialogs are drawn. */
+const elements = createStore<ReadonlyMap<string, HTMLElement>>(new Map());
+
+export function pageElement(tag: string | undefined): HTMLElement | undefined {
+  return tag === undefined ? undefined : elements.get().get(tag);
+}
+
+export function setPageElement(tag: string, element: HTMLElement | undefined): void {
+  const current = elements.get();
+  if (current.get(tag) === element) return;
+  const next = new Map(current);
+  if (element) next.set(tag, element);
+  else next.delete(tag);
+  elements.set(next);
+}
+
+export const subscribePageElements = elements.subscribe;
 
 /** The scope removed last. */
 const removed = createStore<string | undefined>(undefined);

@@ -21,21 +21,20 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { useLocation, type Location } from 'react-router-dom';
+import { useLocation } from 'react-router-dom';
 import { PageActiveContext } from './back_button';
-import { setPageElement } from './page_elements';
+
 import { isOnStack, subscribeTopScope, topScope } from './page_history';
-import { find, type ServiceType } from './registry';
-import { slideInIfRoot } from './root_slide';
+import { find, type ServiceType } from '../registry';
+import { entryScope, entryState, slideInIfRoot } from './handoff';
 import {
   argsOf,
   enterScope,
   keepScope,
   leaveScope,
-  scopeOf,
+  setPageElement,
   type Binding,
-  type RouteState,
-} from './route_scope';
+} from './scope_lifecycle';
 
 interface PageScope {
   tag: string;
@@ -60,37 +59,6 @@ export function useRouteArgs<T = unknown>(): T | undefined {
 /** The scope tag of the page the caller is drawn in; undefined outside a page. */
 export function usePageTag(): string | undefined {
   return useContext(PageScopeContext)?.tag;
-}
-
-/**
- * Ionic's root navigation replaces the current entry without a state of ours: the request's state
- * waits here for the entry it creates and then stays with that entry's key. Only the current
- * root's entry needs it: the scopes of a replaced stack are closed, and an older root entry that
- * the browser's back returns to opens a new scope either way.
- */
-let pendingRoot: { path: string; state: RouteState } | undefined;
-let rootEntry: { key: string; state: RouteState } | undefined;
-
-/** The state of the root navigation to `path` about to be made. */
-export function expectRoot(path: string, state: RouteState): void {
-  pendingRoot = { path, state };
-}
-
-/** What the navigation request that made `location` carried. */
-function entryState(location: Location): unknown {
-  if (location.state != null) return location.state;
-  if (rootEntry?.key === location.key) return rootEntry.state;
-  if (pendingRoot && pendingRoot.path === location.pathname) {
-    rootEntry = { key: location.key, state: pendingRoot.state };
-    pendingRoot = undefined;
-    return rootEntry.state;
-  }
-  return null;
-}
-
-/** The scope of the page that the history entry `location` shows. */
-export function entryScope(location: Location): string {
-  return scopeOf(location.pathname, location.key, entryState(location));
 }
 
 /**

@@ -12,7 +12,7 @@
  * their type: what such a value held is not known, so the app's bookkeeping does not replace it.
  */
 import { Preferences } from '@capacitor/preferences';
-import { describe, print } from './print';
+import { describe, print } from '../print';
 
 /** Where the store persists its texts. */
 export interface PreferenceBackend {

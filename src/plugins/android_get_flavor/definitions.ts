@@ -1,4 +1,4 @@
-import type { HostNotes } from '@/platform/host_notes';
+import type { HostNotes } from '@/platform/host/host_notes';
 
 export const CHANNEL = 'android_get_flavor';
 

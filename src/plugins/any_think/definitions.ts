@@ -1,4 +1,4 @@
-import type { HostNotes, MethodNote } from '@/platform/host_notes';
+import type { HostNotes, MethodNote } from '@/platform/host/host_notes';
 import type { PluginListenerHandle } from '@capacitor/core';
 
 export const PLUGIN = 'AnyThink';

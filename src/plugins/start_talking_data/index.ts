@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import { webImplementation } from '@/platform/web_implementation';
-import { registerChannel } from '@/platform/method_channel';
+import { registerChannel } from '@/platform/host/method_channel';
 import { CHANNEL, type StartTalkingDataMethods, type StartTalkingDataPlugin } from './definitions';
 
 export { CHANNEL, type StartTalkingDataMethods };

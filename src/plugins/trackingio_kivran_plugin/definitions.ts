@@ -1,4 +1,4 @@
-import type { HostNotes, MethodNote } from '@/platform/host_notes';
+import type { HostNotes, MethodNote } from '@/platform/host/host_notes';
 
 export const CHANNEL = 'trackingio_kivran_plugin';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useRefuseBack } from '@/platform/overlay_context';
+import { useRefuseBack } from '@/platform/overlay/overlay_route';
 import { SizeUtils } from '@/utils/extension';
 import { classNames } from '@/widgets/class_names';
 import { cssVars } from '@/widgets/css_vars';

@@ -1,5 +1,5 @@
 import { useId, type CSSProperties } from 'react';
-import { useOverlayClose } from '@/platform/overlay_context';
+import { useOverlayClose } from '@/platform/overlay/overlay_route';
 import { SizeUtils } from '@/utils/extension';
 import { Global } from '@/utils/global';
 import { classNames } from '@/widgets/class_names';

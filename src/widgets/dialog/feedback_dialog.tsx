@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import type { OverlayContext } from '@/platform/overlays';
+import type { OverlayContext } from '@/platform/overlay/overlay_store';
 import { BasicDialog } from './basic_dialog';
 import styles from './feedback_dialog.module.css';
 

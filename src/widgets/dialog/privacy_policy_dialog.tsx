@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { Flavors } from '@/flavors';
-import { useRefuseBack } from '@/platform/overlay_context';
+import { useRefuseBack } from '@/platform/overlay/overlay_route';
 import { classNames } from '@/widgets/class_names';
 import { useModalFocus } from '@/widgets/modal_focus';
 import styles from './privacy_policy_dialog.module.css';

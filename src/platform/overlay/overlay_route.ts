@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
-import { BackButtonPriority, useBackButton } from './back_button';
-import { back } from './navigation';
+import { BackButtonPriority, useBackButton } from '../router/back_button';
+import { back } from '../router/navigation';
 
 /** The modal entry (dialog or sheet) an element is drawn in. */
 export interface OverlayRoute {
