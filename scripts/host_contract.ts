@@ -450,9 +450,11 @@ export function describeHost(): HostContract {
         ts.isVariableStatement(s) &&
         s.declarationList.declarations.some((d) => d.name.getText() === name),
     )?.declarationList.declarations[0];
+  // A channel's plug-in type is derived from its description (`ChannelPlugin<XMethods>`).
   const interfaceNamed = (file: ts.SourceFile, test: (name: string) => boolean) =>
     file.statements.find(
-      (s): s is ts.InterfaceDeclaration => ts.isInterfaceDeclaration(s) && test(s.name.text),
+      (s): s is ts.InterfaceDeclaration | ts.TypeAliasDeclaration =>
+        (ts.isInterfaceDeclaration(s) || ts.isTypeAliasDeclaration(s)) && test(s.name.text),
     );
 
   // The host name of each channel description and plug-in interface.
@@ -609,7 +611,7 @@ export function describeHost(): HostContract {
       name: host.name,
       kind: host.kind,
       folder: rel(file.fileName).replace(/\/definitions\.ts$/, ''),
-      doc: docOf(checker.getSymbolAtLocation(face.name), checker),
+      doc: docOf(checker.getSymbolAtLocation((methods ?? face).name), checker),
       platforms: notes.platforms,
       sdk: notes.sdk,
       methods: contractMethods.sort(byName),

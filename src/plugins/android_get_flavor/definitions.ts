@@ -1,16 +1,16 @@
+import type { ChannelPlugin } from '@/platform/host/method_channel';
 import type { HostNotes } from '@/platform/host/host_notes';
 
 export const CHANNEL = 'android_get_flavor';
 
-export interface AndroidGetFlavorPlugin {
-  /** The flavour key of the installed build ("mola" or "renzo"). */
-  getFlavor(): Promise<{ value: string }>;
-}
-
-/** The channel's methods, as the app calls them. */
+/** Host channel that reports the installed build's product flavour. */
 export interface AndroidGetFlavorMethods {
+  /** The flavour key of the installed build ("mola" or "renzo"). */
   getFlavor(): string;
 }
+
+/** The plug-in that answers the channel (derived from its methods). */
+export type AndroidGetFlavorPlugin = ChannelPlugin<AndroidGetFlavorMethods>;
 
 /** What the app does when the host fails it (docs/host-contract.md). */
 export const HOST_NOTES: HostNotes<AndroidGetFlavorMethods> = {

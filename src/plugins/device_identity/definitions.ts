@@ -1,3 +1,4 @@
+import type { ChannelPlugin } from '@/platform/host/method_channel';
 import type { HostNotes } from '@/platform/host/host_notes';
 
 export const CHANNEL = 'device_identity';
@@ -6,21 +7,16 @@ export const CHANNEL = 'device_identity';
  * The device-identity plug-in: the phone's IMEI, OAID and Android ID. Each answer is the empty
  * text on platforms other than Android, or where the phone gives none.
  */
-export interface DeviceIdentityPlugin {
-  /** Sets the plug-in up; the identifier calls rely on it. */
-  register(): Promise<void>;
-  getIMEI(): Promise<{ value: string }>;
-  getOAID(): Promise<{ value: string }>;
-  getAndroidID(): Promise<{ value: string }>;
-}
-
-/** The channel's methods, as the app calls them. */
 export interface DeviceIdentityMethods {
+  /** Sets the plug-in up; the identifier calls rely on it. */
   register(): void;
   getIMEI(): string;
   getOAID(): string;
   getAndroidID(): string;
 }
+
+/** The plug-in that answers the channel (derived from its methods). */
+export type DeviceIdentityPlugin = ChannelPlugin<DeviceIdentityMethods>;
 
 /** What the app does when the host fails it (docs/host-contract.md). */
 export const HOST_NOTES: HostNotes<DeviceIdentityMethods> = {

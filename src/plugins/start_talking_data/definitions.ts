@@ -1,3 +1,4 @@
+import type { ChannelPlugin } from '@/platform/host/method_channel';
 import type { HostNotes } from '@/platform/host/host_notes';
 
 export const CHANNEL = 'start_talking_data';
@@ -10,15 +11,13 @@ export interface StartTalkingDataOptions {
 }
 
 /** Host channel that starts the TalkingData analytics SDK. */
-export interface StartTalkingDataPlugin {
-  /** Starts the SDK; answers the host's text. */
-  initTalkingData(options: StartTalkingDataOptions): Promise<{ value: string }>;
-}
-
-/** The channel's methods, as the app calls them. */
 export interface StartTalkingDataMethods {
+  /** Starts the SDK; answers the host's text. */
   initTalkingData(options: StartTalkingDataOptions): string;
 }
+
+/** The plug-in that answers the channel (derived from its methods). */
+export type StartTalkingDataPlugin = ChannelPlugin<StartTalkingDataMethods>;
 
 /** What the app does when the host fails it (docs/host-contract.md). */
 export const HOST_NOTES: HostNotes<StartTalkingDataMethods> = {

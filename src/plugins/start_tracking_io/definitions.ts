@@ -1,3 +1,4 @@
+import type { ChannelPlugin } from '@/platform/host/method_channel';
 import type { HostNotes } from '@/platform/host/host_notes';
 
 export const CHANNEL = 'start_tracking_io';
@@ -12,15 +13,13 @@ export interface StartTrackingIoOptions {
 }
 
 /** Host channel that starts the TrackingIO attribution SDK. */
-export interface StartTrackingIoPlugin {
-  /** Starts the SDK; answers the host's text. */
-  initTracking(options: StartTrackingIoOptions): Promise<{ value: string }>;
-}
-
-/** The channel's methods, as the app calls them. */
 export interface StartTrackingIoMethods {
+  /** Starts the SDK; answers the host's text. */
   initTracking(options: StartTrackingIoOptions): string;
 }
+
+/** The plug-in that answers the channel (derived from its methods). */
+export type StartTrackingIoPlugin = ChannelPlugin<StartTrackingIoMethods>;
 
 /** What the app does when the host fails it (docs/host-contract.md). */
 export const HOST_NOTES: HostNotes<StartTrackingIoMethods> = {

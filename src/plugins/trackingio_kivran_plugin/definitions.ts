@@ -1,3 +1,4 @@
+import type { ChannelPlugin } from '@/platform/host/method_channel';
 import type { HostNotes, MethodNote } from '@/platform/host/host_notes';
 
 export const CHANNEL = 'trackingio_kivran_plugin';
@@ -8,21 +9,12 @@ export interface PositionalArgs<T extends unknown[]> {
 }
 
 /** The TrackingIO SDK's conversion calls. Answers are not read. */
-export interface TrackingIoKivranPlugin {
-  /** A registration conversion: [device id]. */
-  register(options: PositionalArgs<[string]>): Promise<void>;
-  /** A login conversion: [device id]. */
-  login(options: PositionalArgs<[string]>): Promise<void>;
-  /** A payment conversion: [transaction id, payment type, currency type, currency amount]. */
-  setZF(options: PositionalArgs<[string, string, string, string]>): Promise<void>;
-  /** A custom event: [event name, parameters]. */
-  setEvent(options: PositionalArgs<[string, Record<string, unknown>]>): Promise<void>;
-}
-
-/** The channel's methods, as the app calls them: each takes its arguments as a list. */
 export interface TrackingIoKivranMethods {
+  /** A registration conversion: [device id]. */
   register(args: [deviceId: string]): void;
+  /** A login conversion: [device id]. */
   login(args: [deviceId: string]): void;
+  /** A payment conversion: [transaction id, payment type, currency type, currency amount]. */
   setZF(
     args: [
       transactionId: string,
@@ -31,8 +23,12 @@ export interface TrackingIoKivranMethods {
       currencyAmount: string,
     ],
   ): void;
+  /** A custom event: [event name, parameters]. */
   setEvent(args: [eventName: string, parameters: Record<string, unknown>]): void;
 }
+
+/** The plug-in that answers the channel (derived from its methods). */
+export type TrackingIoKivranPlugin = ChannelPlugin<TrackingIoKivranMethods>;
 
 /** What the app does when the host fails it (docs/host-contract.md). */
 const IGNORED: MethodNote = {
