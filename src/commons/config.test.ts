@@ -43,3 +43,41 @@ describe('server addresses of a production build', () => {
     ).toThrow('VITE_MOLA_CONTENT_HOST is not an absolute URL');
   });
 });
+
+describe('server addresses of a build with the host check', () => {
+  const standIn = appEnvironment('http://127.0.0.1:8790');
+
+  it.each([
+    ['the stand-in, in production', standIn, true],
+    ['the stand-in by default', { VITE_HOST_CHECK: 'true' }, false],
+    [
+      'localhost and IPv6 loopback',
+      {
+        ...standIn,
+        VITE_API_PRO_BASE_URL: 'http://localhost:8790/v1',
+        VITE_ATTRIBUTION_HOST: 'http://[::1]:8790',
+      },
+      true,
+    ],
+  ])('%s: taken', (_name, env, production) => {
+    expect(() => loadConfig(env, { production })).not.toThrow();
+  });
+
+  it.each([
+    ['a real API host', 'VITE_API_PRO_BASE_URL', REAL.VITE_API_PRO_BASE_URL],
+    ['a real attribution host', 'VITE_ATTRIBUTION_HOST', REAL.VITE_ATTRIBUTION_HOST],
+    ['a real content host', 'VITE_RENZO_CONTENT_HOST', REAL.VITE_RENZO_CONTENT_HOST],
+    ['a host of the local network', 'VITE_MOLA_CONTENT_HOST', 'http://192.168.1.7'],
+  ])('%s: refused, in production and out of it, naming the variable', (_name, variable, value) => {
+    for (const production of [true, false]) {
+      expect(() => loadConfig({ ...standIn, [variable]: value }, { production })).toThrow(
+        `VITE_HOST_CHECK is "true": ${variable} must be a loopback address, not "${value}"`,
+      );
+    }
+  });
+
+  it('leaves a build without the check to the production rules alone', () => {
+    expect(() => loadConfig(REAL, { production: true })).not.toThrow();
+    expect(() => loadConfig({ ...REAL, VITE_HOST_CHECK: 'false' })).not.toThrow();
+  });
+});

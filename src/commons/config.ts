@@ -68,23 +68,44 @@ const SERVER_VARIABLES = [
   'VITE_RENZO_CONTENT_HOST',
 ] as const;
 
-/**
- * A production build does not fall back quietly to a loopback or plain-http default (the local
- * stand-in): such a build needs the variable set, to whatever address it is meant to use.
- */
-function checkProductionServers(env: Env, loaded: AppConfig): void {
-  const values: Record<(typeof SERVER_VARIABLES)[number], string> = {
+function serverAddresses(loaded: AppConfig): Record<(typeof SERVER_VARIABLES)[number], string> {
+  return {
     VITE_API_PRO_BASE_URL: loaded.apiProBaseUrl,
     VITE_ATTRIBUTION_HOST: loaded.attributionHost,
     VITE_MOLA_CONTENT_HOST: loaded.mola.contentHost,
     VITE_RENZO_CONTENT_HOST: loaded.renzo.contentHost,
   };
+}
+
+/**
+ * A production build does not fall back quietly to a loopback or plain-http default (the local
+ * stand-in): such a build needs the variable set, to whatever address it is meant to use.
+ */
+function checkProductionServers(env: Env, loaded: AppConfig): void {
+  const values = serverAddresses(loaded);
   for (const name of SERVER_VARIABLES) {
     if (read(env, name, '') !== '') continue;
     const { protocol, hostname } = new URL(values[name]);
     if (protocol === 'http:' || LOOPBACK.test(hostname)) {
       throw new Error(
         `${name} is not set: a production build does not default to "${values[name]}"`,
+      );
+    }
+  }
+}
+
+/**
+ * The host self-check ("/hostCheck") makes host calls that no release may offer, so a build with
+ * it (VITE_HOST_CHECK "true") talks to servers on this machine only, the local stand-in's: a build
+ * for real servers that a stray VITE_HOST_CHECK reaches is refused.
+ */
+function checkHostCheckServers(env: Env, loaded: AppConfig): void {
+  if (env.VITE_HOST_CHECK !== 'true') return;
+  const values = serverAddresses(loaded);
+  for (const name of SERVER_VARIABLES) {
+    if (!LOOPBACK.test(new URL(values[name]).hostname)) {
+      throw new Error(
+        `VITE_HOST_CHECK is "true": ${name} must be a loopback address, not "${values[name]}"`,
       );
     }
   }
@@ -198,7 +219,11 @@ export interface LoadOptions {
   production?: boolean;
 }
 
-/** Builds and checks the configuration from an environment map. */
+/**
+ * Builds and checks the configuration from an environment map: a malformed value, a production
+ * build without its server addresses and a build with the host check for servers elsewhere than
+ * on this machine are refused.
+ */
 export function loadConfig(env: Env, { production = false }: LoadOptions = {}): AppConfig {
   const loaded: AppConfig = {
     apiDevBaseUrl: url(env, 'VITE_API_DEV_BASE_URL', 'http://192.168.1.100:9000/v1'),
@@ -262,6 +287,7 @@ export function loadConfig(env: Env, { production = false }: LoadOptions = {}): 
     }),
   };
   if (production) checkProductionServers(env, loaded);
+  checkHostCheckServers(env, loaded);
   return loaded;
 }
 

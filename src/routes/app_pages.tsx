@@ -49,11 +49,13 @@ export const AppPages = {
 
 /**
  * "/mainPage" once consent is stored as true, else the consent page "/". A build with the host
- * check opens it instead when launched at its path.
+ * check opens it instead when launched at its path, once consent is stored: before it, that
+ * launch too asks for consent first.
  */
 export function initialRoute(): RouteName {
+  if (find(PreferenceStore).getBool(PreferenceKeys.firstPrivacyPolicy) !== true) {
+    return Routes.privacy;
+  }
   if (HOST_CHECK && globalThis.location?.pathname === Routes.hostCheck) return Routes.hostCheck;
-  return find(PreferenceStore).getBool(PreferenceKeys.firstPrivacyPolicy) === true
-    ? Routes.mainPage
-    : Routes.privacy;
+  return Routes.mainPage;
 }

@@ -1,8 +1,9 @@
 /**
- * The host self-check: calls every host method that is safe to call and tests each answer against
+ * The host self-check: calls the host methods that are safe to call and tests each answer against
  * the host contract (docs/host-contract.json), so a native team sees on the phone what its shell
- * still lacks. Nothing here sends an SMS, shows an ad, starts a login or reports a conversion; the
- * calls that show something (a system prompt, a dialog, the home screen) run only when asked.
+ * still lacks. Nothing here sends an SMS, shows an ad, starts a login or reports a conversion.
+ * Opening the check makes only the calls that read and report nothing; the calls that start an
+ * SDK, report to a server, show something or change a setting run only when asked ("Run all").
  */
 import contract from '../../docs/host-contract.json';
 import { shapeMismatch, type HostShape, type HostTypes } from '@/beans/host_shape';
@@ -37,9 +38,13 @@ import { TrackingTransparency } from '@/plugins/tracking_transparency';
 export type CheckOutcome =
   'wellFormed' | 'wrongShape' | 'platformError' | 'missingHandler' | 'noAnswer' | 'notRun';
 
+/** When the check calls a method: on opening, only when asked, or never. */
+export type CheckRuns = 'onOpening' | 'onRunAll' | 'never';
+
 export interface CheckRow {
   /** "channel.method" or "Plugin.method". */
   target: string;
+  runs: CheckRuns;
   outcome: CheckOutcome;
   /** What came, what was wrong, or why the method is not called. */
   detail: string;
@@ -59,27 +64,34 @@ const startTrackingIo = () => new MethodChannel<StartTrackingIoMethods>(START_TR
 
 interface Probe {
   call: () => Promise<unknown>;
-  /** Shows something on the phone: run only when asked. */
-  asked?: boolean;
+  /**
+   * What the call does beyond reading (starts an SDK, reports, shows something, changes a
+   * setting), for a call made only when asked; absent for a call that only reads.
+   */
+  acts?: string;
 }
 
 /** A plug-in call, its rejection turned into the app's two host failures. */
-function plugin(name: string, method: string, call: () => Promise<unknown>): Probe {
+function plugin(name: string, method: string, call: () => Promise<unknown>, acts?: string): Probe {
   return {
     call: () =>
       call().catch((error: unknown) => {
         throw bridgeError(error, name, method);
       }),
+    acts,
   };
 }
 
 const probes: Record<string, Probe> = {
   'android_back_desktop.backToDesktop': {
     call: () => backDesktop().invokeMethod('backToDesktop'),
-    asked: true,
+    acts: 'sends the app to the background',
   },
   'android_get_flavor.getFlavor': { call: () => getFlavor().invokeMethod('getFlavor') },
-  'device_identity.register': { call: () => deviceIdentity().invokeMethod('register') },
+  'device_identity.register': {
+    call: () => deviceIdentity().invokeMethod('register'),
+    acts: 'starts the device-identity SDK',
+  },
   'device_identity.getIMEI': { call: () => deviceIdentity().invokeMethod('getIMEI') },
   'device_identity.getOAID': { call: () => deviceIdentity().invokeMethod('getOAID') },
   'device_identity.getAndroidID': { call: () => deviceIdentity().invokeMethod('getAndroidID') },
@@ -89,6 +101,7 @@ const probes: Record<string, Probe> = {
         appId: Flavors.talkingDataAppId,
         channelId: Platform.isAndroid ? 'Android' : 'AppStore',
       }),
+    acts: 'starts the analytics SDK, which reports to its servers',
   },
   'start_tracking_io.initTracking': {
     call: () =>
@@ -97,33 +110,59 @@ const probes: Record<string, Probe> = {
         channelId: Flavors.trackingChannelId,
         aid: '',
       }),
+    acts: 'starts the attribution SDK, which reports the install',
   },
-  'AnyThink.deniedUploadDeviceInfo': plugin('AnyThink', 'deniedUploadDeviceInfo', () =>
-    AnyThink.deniedUploadDeviceInfo({ deniedUploadInfoArray: [] }),
+  'AnyThink.deniedUploadDeviceInfo': plugin(
+    'AnyThink',
+    'deniedUploadDeviceInfo',
+    () => AnyThink.deniedUploadDeviceInfo({ deniedUploadInfoArray: [] }),
+    'changes what the ad SDK may send',
   ),
   'AnyThink.getGDPRLevel': plugin('AnyThink', 'getGDPRLevel', () => AnyThink.getGDPRLevel()),
-  'AnyThink.getUserLocation': plugin('AnyThink', 'getUserLocation', () =>
-    AnyThink.getUserLocation(),
+  'AnyThink.getUserLocation': plugin(
+    'AnyThink',
+    'getUserLocation',
+    () => AnyThink.getUserLocation(),
+    'asks the ad SDK’s servers where the user is',
   ),
-  'AnyThink.setLogEnabled': plugin('AnyThink', 'setLogEnabled', () =>
-    AnyThink.setLogEnabled({ logEnabled: false }),
+  'AnyThink.setLogEnabled': plugin(
+    'AnyThink',
+    'setLogEnabled',
+    () => AnyThink.setLogEnabled({ logEnabled: false }),
+    'changes the ad SDK’s logging',
   ),
-  'AnyThink.showGDPRAuth': {
-    ...plugin('AnyThink', 'showGDPRAuth', () => AnyThink.showGDPRAuth()),
-    asked: true,
-  },
+  'AnyThink.showGDPRAuth': plugin(
+    'AnyThink',
+    'showGDPRAuth',
+    () => AnyThink.showGDPRAuth(),
+    'shows the data-consent dialog',
+  ),
   'JVerify.checkVerifyEnable': plugin('JVerify', 'checkVerifyEnable', () =>
     JVerify.checkVerifyEnable(),
   ),
-  'JVerify.dismissLoginAuthView': plugin('JVerify', 'dismissLoginAuthView', () =>
-    JVerify.dismissLoginAuthView(),
+  'JVerify.dismissLoginAuthView': plugin(
+    'JVerify',
+    'dismissLoginAuthView',
+    () => JVerify.dismissLoginAuthView(),
+    'closes the login page',
   ),
-  'JVerify.preLogin': plugin('JVerify', 'preLogin', () => JVerify.preLogin()),
-  'JVerify.setDebugMode': plugin('JVerify', 'setDebugMode', () =>
-    JVerify.setDebugMode({ debug: true }),
+  'JVerify.preLogin': plugin(
+    'JVerify',
+    'preLogin',
+    () => JVerify.preLogin(),
+    'asks the carrier’s servers for the phone number',
   ),
-  'JVerify.setup': plugin('JVerify', 'setup', () =>
-    JVerify.setup({ appKey: Flavors.jverifyAppKey }),
+  'JVerify.setDebugMode': plugin(
+    'JVerify',
+    'setDebugMode',
+    () => JVerify.setDebugMode({ debug: true }),
+    'changes the login SDK’s logging',
+  ),
+  'JVerify.setup': plugin(
+    'JVerify',
+    'setup',
+    () => JVerify.setup({ appKey: Flavors.jverifyAppKey }),
+    'starts the one-click login SDK',
   ),
   'MacAddress.getMacAddress': plugin('MacAddress', 'getMacAddress', () =>
     MacAddress.getMacAddress(),
@@ -133,12 +172,12 @@ const probes: Record<string, Probe> = {
     'getAdvertisingIdentifier',
     () => TrackingTransparency.getAdvertisingIdentifier(),
   ),
-  'TrackingTransparency.requestTrackingAuthorization': {
-    ...plugin('TrackingTransparency', 'requestTrackingAuthorization', () =>
-      TrackingTransparency.requestTrackingAuthorization(),
-    ),
-    asked: true,
-  },
+  'TrackingTransparency.requestTrackingAuthorization': plugin(
+    'TrackingTransparency',
+    'requestTrackingAuthorization',
+    () => TrackingTransparency.requestTrackingAuthorization(),
+    'shows the tracking prompt',
+  ),
 };
 
 /** Host methods the check never calls, and why. */
@@ -166,11 +205,16 @@ export function contractMethods(): { target: string; answer: HostShape }[] {
   );
 }
 
-/** The host methods the check calls (the asked ones only with `asked`). */
-export function probedTargets(asked: boolean): string[] {
-  return Object.entries(probes)
-    .filter(([, probe]) => asked || !probe.asked)
-    .map(([target]) => target);
+/** When the check calls `target`. */
+export function runsOf(target: string): CheckRuns {
+  const probe = probes[target];
+  if (!probe) return 'never';
+  return probe.acts === undefined ? 'onOpening' : 'onRunAll';
+}
+
+/** The host methods the check calls: on opening, or with `all` every one it calls at all. */
+export function probedTargets(all: boolean): string[] {
+  return Object.keys(probes).filter((target) => all || runsOf(target) === 'onOpening');
 }
 
 const now = () => performance.now();
@@ -185,7 +229,9 @@ function timeLimit(): { promise: Promise<never>; clear(): void } {
   return { promise, clear: () => clearTimeout(timer) };
 }
 
-async function check(target: string, answer: HostShape, probe: Probe): Promise<CheckRow> {
+type Result = Omit<CheckRow, 'target' | 'runs'>;
+
+async function check(answer: HostShape, probe: Probe): Promise<Result> {
   const started = now();
   const limit = timeLimit();
   try {
@@ -193,21 +239,21 @@ async function check(target: string, answer: HostShape, probe: Probe): Promise<C
     const ms = Math.round(now() - started);
     const mismatch = shapeMismatch(answer, value, contract.types as HostTypes);
     return mismatch === null
-      ? { target, outcome: 'wellFormed', detail: describe(value ?? null), ms }
-      : { target, outcome: 'wrongShape', detail: `${mismatch}: ${describe(value ?? null)}`, ms };
+      ? { outcome: 'wellFormed', detail: describe(value ?? null), ms }
+      : { outcome: 'wrongShape', detail: `${mismatch}: ${describe(value ?? null)}`, ms };
   } catch (error) {
     const ms = Math.round(now() - started);
     if (error instanceof MissingPluginException) {
-      return { target, outcome: 'missingHandler', detail: error.message, ms };
+      return { outcome: 'missingHandler', detail: error.message, ms };
     }
     if (error instanceof PlatformException) {
-      return { target, outcome: 'platformError', detail: `${error.code}: ${error.message}`, ms };
+      return { outcome: 'platformError', detail: `${error.code}: ${error.message}`, ms };
     }
     if (error instanceof NoAnswer) {
-      return { target, outcome: 'noAnswer', detail: `no answer within ${ANSWER_LIMIT_MS} ms`, ms };
+      return { outcome: 'noAnswer', detail: `no answer within ${ANSWER_LIMIT_MS} ms`, ms };
     }
     // Not a host failure: the call itself went wrong in the app.
-    return { target, outcome: 'platformError', detail: describe(error), ms };
+    return { outcome: 'platformError', detail: describe(error), ms };
   } finally {
     limit.clear();
   }
@@ -215,22 +261,24 @@ async function check(target: string, answer: HostShape, probe: Probe): Promise<C
 
 /**
  * Runs the check, one call after the other in the contract's order; `onRow` sees each row as it
- * is known. With `asked`, the calls that show something on the phone run too.
+ * is known. On opening (`all` false) only the calls that read are made; with `all`, every call the
+ * check makes at all.
  */
 export async function runHostCheck(
-  asked: boolean,
+  all: boolean,
   onRow: (row: CheckRow, index: number) => void,
 ): Promise<void> {
   for (const [index, { target, answer }] of contractMethods().entries()) {
     const probe = probes[target];
-    let row: CheckRow;
+    const runs = runsOf(target);
+    let result: Result;
     if (!probe) {
-      row = { target, outcome: 'notRun', detail: NOT_CALLED[target] ?? 'not checked', ms: null };
-    } else if (probe.asked && !asked) {
-      row = { target, outcome: 'notRun', detail: 'shows something: run when asked', ms: null };
+      result = { outcome: 'notRun', detail: NOT_CALLED[target] ?? 'not checked', ms: null };
+    } else if (probe.acts !== undefined && !all) {
+      result = { outcome: 'notRun', detail: `${probe.acts}: made on “Run all”`, ms: null };
     } else {
-      row = await check(target, answer, probe);
+      result = await check(answer, probe);
     }
-    onRow(row, index);
+    onRow({ target, runs, ...result }, index);
   }
 }

@@ -1,9 +1,12 @@
 import { Controller } from '@/platform/controller';
-import { contractMethods, runHostCheck, type CheckRow } from '@/utils/host_check';
+import { contractMethods, runHostCheck, runsOf, type CheckRow } from '@/utils/host_check';
 
 export const UPDATE_HOST_CHECK = 'update_host_check';
 
-/** The host self-check screen: one row per host method, filled in as the calls come back. */
+/**
+ * The host self-check screen: one row per host method, filled in as the calls come back. Opening
+ * it makes the calls that only read; the others wait for "Run all".
+ */
 export class HostCheckController extends Controller {
   rows: CheckRow[] = [];
   running = false;
@@ -19,19 +22,20 @@ export class HostCheckController extends Controller {
     super.onClose();
   }
 
-  /** Runs the check again; with `asked`, also the calls that show something on the phone. */
-  async run(asked: boolean): Promise<void> {
+  /** Runs the check again; with `all`, also the calls that start, report, show or change. */
+  async run(all: boolean): Promise<void> {
     if (this.running) return;
     this.running = true;
     this.rows = contractMethods().map(({ target }) => ({
       target,
+      runs: runsOf(target),
       outcome: 'notRun',
       detail: '…',
       ms: null,
     }));
     this.update(UPDATE_HOST_CHECK);
     try {
-      await runHostCheck(asked, (row, index) => {
+      await runHostCheck(all, (row, index) => {
         if (this.closed) return;
         this.rows = this.rows.with(index, row);
         this.update(UPDATE_HOST_CHECK);

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useUpdates } from '@/platform/controller';
 import { useFind } from '@/platform/router/scoped_page';
-import type { CheckOutcome } from '@/utils/host_check';
+import type { CheckOutcome, CheckRuns } from '@/utils/host_check';
 import { HostCheckController, UPDATE_HOST_CHECK } from './host_check_controller';
 import styles from './host_check_page.module.css';
 import { classNames } from '@/widgets/class_names';
@@ -16,6 +16,12 @@ const LABELS: Record<CheckOutcome, string> = {
   notRun: 'not called',
 };
 
+const RUNS: Record<CheckRuns, string> = {
+  onOpening: 'on opening',
+  onRunAll: 'on Run all',
+  never: 'never',
+};
+
 function Rows({ c }: { c: HostCheckController }) {
   useUpdates(c, UPDATE_HOST_CHECK);
   return (
@@ -23,13 +29,14 @@ function Rows({ c }: { c: HostCheckController }) {
       <div className={styles.header}>
         <h1 className={styles.title}>Host check</h1>
         <button type="button" disabled={c.running} onClick={() => void c.run(true)}>
-          Run all, prompts too
+          Run all
         </button>
       </div>
       <table className={styles.table} data-testid="host-check" data-running={c.running}>
         <thead>
           <tr>
             <th className={styles.target}>method</th>
+            <th className={styles.runs}>called</th>
             <th className={styles.outcome}>result</th>
             <th>what came</th>
             <th className={styles.time}>ms</th>
@@ -37,8 +44,14 @@ function Rows({ c }: { c: HostCheckController }) {
         </thead>
         <tbody>
           {c.rows.map((row) => (
-            <tr key={row.target} data-target={row.target} data-outcome={row.outcome}>
+            <tr
+              key={row.target}
+              data-target={row.target}
+              data-runs={row.runs}
+              data-outcome={row.outcome}
+            >
               <td className={styles.target}>{row.target}</td>
+              <td className={styles.runs}>{RUNS[row.runs]}</td>
               <td className={classNames(styles.outcome, styles[row.outcome])}>
                 {LABELS[row.outcome]}
               </td>
