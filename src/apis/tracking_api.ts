@@ -9,12 +9,11 @@ import { Flavors, PRODUCTS } from '@/flavors';
 import type { AppResponse } from '@/http/app_response';
 import { DioClient, loadEngineModule } from '@/http/dio_client';
 import { getDeviceDetails, getDeviceIdentifier } from '@/platform/facilities/device';
-import { MethodChannel } from '@/platform/host/method_channel';
 import { Platform } from '@/platform/platform';
 import { find } from '@/platform/registry';
-import { CHANNEL as DEVICE_IDENTITY, type DeviceIdentityMethods } from '@/plugins/device_identity';
 import { MacAddress } from '@/plugins/mac_address';
 import { TrackingTransparency } from '@/plugins/tracking_transparency';
+import { DeviceIdentityUtil } from '@/utils/device_identity_util';
 
 /** The app's client of the maker's API server, looked up at each call. */
 const client = () => find(DioClient);
@@ -31,14 +30,8 @@ async function queryClient(): Promise<AxiosInstance> {
   return plainClient;
 }
 
-const deviceIdentity = new MethodChannel<DeviceIdentityMethods>(DEVICE_IDENTITY);
-
 /** First flavour's package name, sent off Android. */
 const DEFAULT_PACKAGE = PRODUCTS.mola.packageName;
-
-async function identity(method: 'getIMEI' | 'getOAID' | 'getAndroidID'): Promise<string> {
-  return (await deviceIdentity.invokeMethod(method)) ?? '';
-}
 
 function os(): string {
   return Platform.isAndroid ? 'android' : 'ios';
@@ -47,14 +40,14 @@ function os(): string {
 export const TrackingApi = {
   /** The OAID, upper-cased. */
   async _oaid(): Promise<string> {
-    return (await identity('getOAID')).toUpperCase();
+    return (await DeviceIdentityUtil.oaid()).toUpperCase();
   },
 
   /** The IMEI; the Android ID upper-cased where the phone gives no IMEI. */
   async _imei(): Promise<string> {
-    const imei = await identity('getIMEI');
+    const imei = await DeviceIdentityUtil.imei();
     if (imei !== '') return imei;
-    return (await identity('getAndroidID')).toUpperCase();
+    return (await DeviceIdentityUtil.androidId()).toUpperCase();
   },
 
   /** The iOS advertising identifier. */
@@ -80,11 +73,11 @@ export const TrackingApi = {
         return idfa !== '' ? idfa : `IFV_${await TrackingApi._idfv()}`;
       }
       if (Platform.isAndroid) {
-        const imei = await identity('getIMEI');
+        const imei = await DeviceIdentityUtil.imei();
         if (imei !== '') return imei;
-        const oaid = await identity('getOAID');
+        const oaid = await DeviceIdentityUtil.oaid();
         if (oaid !== '') return oaid;
-        return await identity('getAndroidID');
+        return await DeviceIdentityUtil.androidId();
       }
       return '';
     } catch {
@@ -123,7 +116,7 @@ export const TrackingApi = {
       const details = await getDeviceDetails();
       const oaid = details.androidSdk >= 29 ? await TrackingApi._oaid() : '';
       imeiOrOaid = oaid !== '' ? oaid : await TrackingApi._imei();
-      androidId = await identity('getAndroidID');
+      androidId = await DeviceIdentityUtil.androidId();
       model = details.model;
     } else if (Platform.isIOS) {
       model = (await getDeviceDetails()).model;

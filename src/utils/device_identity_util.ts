@@ -11,4 +11,18 @@ export const DeviceIdentityUtil = {
   async register(): Promise<void> {
     await channel.invokeMethod('register');
   },
+
+  // The phone's identifiers, each "" where the host answers none; host failures are passed on.
+
+  async imei(): Promise<string> {
+    return (await channel.invokeMethod('getIMEI')) ?? '';
+  },
+
+  async oaid(): Promise<string> {
+    return (await channel.invokeMethod('getOAID')) ?? '';
+  },
+
+  async androidId(): Promise<string> {
+    return (await channel.invokeMethod('getAndroidID')) ?? '';
+  },
 };

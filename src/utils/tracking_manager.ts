@@ -14,7 +14,6 @@ import { Platform } from '@/platform/platform';
 import { PreferenceStore } from '@/platform/storage/preferences';
 import { describe, print } from '@/platform/print';
 import { find } from '@/platform/registry';
-import { CHANNEL as DEVICE_IDENTITY, type DeviceIdentityMethods } from '@/plugins/device_identity';
 import {
   CHANNEL as START_TRACKING_IO,
   type StartTrackingIoMethods,
@@ -24,6 +23,7 @@ import {
   type TrackingIoKivranMethods,
 } from '@/plugins/trackingio_kivran_plugin';
 import { DeviceIdService } from '@/providers/device_id_service';
+import { DeviceIdentityUtil } from './device_identity_util';
 import { PreferenceKeys, SharedPreferencesUtil } from './shared_preferences_util';
 
 /** The name by which the server's rules refer to each kind. */
@@ -40,7 +40,6 @@ const RETRY_WAIT_MS = 30_000;
 
 const startTrackingIo = new MethodChannel<StartTrackingIoMethods>(START_TRACKING_IO);
 const trackingIo = new MethodChannel<TrackingIoKivranMethods>(TRACKING_IO);
-const deviceIdentity = new MethodChannel<DeviceIdentityMethods>(DEVICE_IDENTITY);
 
 /** A string field: "" when missing or null, a TypeError for any other type. */
 function text(map: JsonMap, key: string): string {
@@ -109,7 +108,7 @@ export const TrackingManager = {
   async initTracking(): Promise<string> {
     try {
       // The device-identity plug-in exists on Android only.
-      const aid = Platform.isAndroid ? ((await deviceIdentity.invokeMethod('getOAID')) ?? '') : '';
+      const aid = Platform.isAndroid ? await DeviceIdentityUtil.oaid() : '';
       const answer = await startTrackingIo.invokeMethod('initTracking', {
         appKey: Flavors.trackingAppKey,
         channelId: Flavors.trackingChannelId,
