@@ -26,8 +26,12 @@ describe('the host contract', () => {
       kind: 'tuple',
       items: [{ name: 'transactionId' }, {}, {}, { name: 'currencyAmount' }],
     });
-    // An identifier chosen at run time (`identity(method)`) still counts as a call of each method.
-    expect(method('device_identity', 'getIMEI').callers.map((c) => c.caller)).toContain('identity');
+    // Each identifier is called by its own wrapper method, and only the OAID at the session start.
+    expect(method('device_identity', 'getIMEI').callers.map((c) => c.caller)).toEqual([
+      'DeviceIdentityUtil.imei',
+    ]);
+    expect(method('device_identity', 'getOAID').when).toContain('session start, step 8');
+    expect(method('device_identity', 'getIMEI').when).not.toContain('session start, step 8');
     expect(method('TrackingTransparency', 'requestTrackingAuthorization').when).toEqual([
       'session start, step 6',
     ]);
