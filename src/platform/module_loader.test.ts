@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { failedModuleUrl, moduleLoader } from './module_loader';
+import { failedModuleUrl, moduleLoader, type Reload } from './module_loader';
 
 const ORIGIN = 'http://127.0.0.1:5173';
 
@@ -57,5 +57,72 @@ describe('moduleLoader', () => {
     expect(await loader()).toBe(module);
     expect(await loader()).toBe(module);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('moduleLoader after failed downloads', () => {
+  const DOWNLOAD = `Failed to fetch dynamically imported module: ${ORIGIN}/assets/main_page-x1.js`;
+  const SAFARI = 'Importing a module script failed.';
+  const THREW = 'Cannot read properties of undefined';
+
+  /** A tab: its session storage, whether it is online, and the reloads asked of it. */
+  function tab({ online = true, storage = true } = {}) {
+    const notes = new Map<string, string>();
+    const reload: Reload = {
+      reload: vi.fn(),
+      storage: () =>
+        storage
+          ? {
+              getItem: (key) => notes.get(key) ?? null,
+              setItem: (key, value) => notes.set(key, value),
+            }
+          : undefined,
+      online: () => online,
+    };
+    return reload;
+  }
+
+  /** Calls a loader whose imports fail with `failures` in turn, then succeed, until it loads. */
+  async function attempts(failures: string[], reload: Reload): Promise<unknown[]> {
+    const module = { name: 'page' };
+    const load = vi.fn<() => Promise<typeof module>>().mockResolvedValue(module);
+    for (const message of failures) load.mockRejectedValueOnce(new TypeError(message));
+    const loader = moduleLoader(load, reload);
+    const seen: unknown[] = [];
+    for (let i = 0; i <= failures.length; i++) {
+      seen.push(await loader().catch((error: unknown) => (error as Error).message));
+    }
+    expect(seen.at(-1)).toBe(module);
+    return seen.slice(0, -1);
+  }
+
+  it.each([
+    ['a download that fails once', 'no reload', [DOWNLOAD]],
+    ['a download that fails on the second attempt too', 'one reload', [DOWNLOAD, DOWNLOAD]],
+    ['a download that goes on failing', 'one reload', [DOWNLOAD, DOWNLOAD, DOWNLOAD, DOWNLOAD]],
+    ['a failure that names no file, twice', 'one reload', [SAFARI, SAFARI]],
+    ['a failed download, then a module that threw', 'no reload', [DOWNLOAD, THREW]],
+    ['a module that threw, twice', 'no reload', [THREW, THREW]],
+  ])('%s: %s, and every caller gets its error', async (_, reloads, failures) => {
+    const reload = tab();
+    expect(await attempts(failures, reload)).toEqual(failures);
+    expect(reload.reload).toHaveBeenCalledTimes(reloads === 'one reload' ? 1 : 0);
+  });
+
+  it('does not reload again for the same module in that tab, after the reload', async () => {
+    const reload = tab();
+    await attempts([DOWNLOAD, DOWNLOAD], reload);
+    // The reloaded document's loader meets the same failures: the tab keeps the note.
+    await attempts([DOWNLOAD, DOWNLOAD, DOWNLOAD], reload);
+    expect(reload.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['offline', { online: false }],
+    ['without session storage, which would keep it from reloading again', { storage: false }],
+  ])('does not reload %s', async (_, state) => {
+    const reload = tab(state);
+    await attempts([DOWNLOAD, DOWNLOAD], reload);
+    expect(reload.reload).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,16 @@
 /**
  * Loading the app's own code on demand (a page, the HTTP engine) so that a failed download is not
  * kept for good: the browser remembers a failed module address for the rest of the run, so the
- * next attempt asks for the same file under a fresh query ("?retry=n").
+ * next attempt asks for the same file under a fresh query ("?retry=n"). That reaches the file the
+ * browser names only: a chunk it imports (code that two pages share) stays failed, and so does
+ * every file where the browser names none. So when the second attempt fails too, the app reloads
+ * itself, which fetches every file afresh; it then opens on its first page, as every launch does.
+ * A page's style sheets need no retry of their own: the build's loader fetches them before the
+ * page's script, and again at the next attempt when they failed.
  */
+
+/** What a loader's error says when a module could not be downloaded (or parsed). */
+const DOWNLOAD_FAILED = /(?:dynamically imported module|module script failed)[^:]*:?\s*(\S*)/i;
 
 /**
  * The address of the app's own module whose download failed, from the browser's error
@@ -10,10 +18,8 @@
  */
 export function failedModuleUrl(error: unknown, origin: string): URL | undefined {
   if (!(error instanceof Error)) return undefined;
-  const match = /(?:dynamically imported module|module script failed)[^:]*:\s*(\S+)/i.exec(
-    error.message,
-  );
-  if (!match) return undefined;
+  const match = DOWNLOAD_FAILED.exec(error.message);
+  if (!match?.[1]) return undefined;
   try {
     const url = new URL(match[1]);
     return url.origin === origin && /\.[cm]?[jt]sx?$/.test(url.pathname) ? url : undefined;
@@ -22,20 +28,73 @@ export function failedModuleUrl(error: unknown, origin: string): URL | undefined
   }
 }
 
+/** How a loader starts the app afresh, and where it notes that it did. */
+export interface Reload {
+  /** Reloads the document. */
+  reload(): void;
+  /** Storage that outlives a reload of the tab (its session storage); undefined without one. */
+  storage(): Pick<Storage, 'getItem' | 'setItem'> | undefined;
+  /** False when the browser knows it is offline. */
+  online(): boolean;
+}
+
+const documentReload: Reload = {
+  reload: () => globalThis.location.reload(),
+  storage: () => {
+    try {
+      return globalThis.sessionStorage;
+    } catch {
+      return undefined;
+    }
+  },
+  online: () => globalThis.navigator?.onLine !== false,
+};
+
+/** The modules the app reloaded itself for in this tab, by path; a list in JSON. */
+const RELOADED_KEY = 'moduleLoader.reloadedFor';
+
+/**
+ * Reloads the app for the module at `path`, at most once per module in a tab's session, so a
+ * file that stays broken after a fresh start is not reloaded for again and again. Not when the
+ * browser is offline, where a reload could only show its own error page, nor where the reload
+ * cannot be noted.
+ */
+function reloadFor(path: string, { reload, storage, online }: Reload): void {
+  const notes = storage();
+  if (!online() || !notes) return;
+  try {
+    const parsed: unknown = JSON.parse(notes.getItem(RELOADED_KEY) ?? '[]');
+    const done = Array.isArray(parsed) ? parsed : [];
+    if (done.includes(path)) return;
+    notes.setItem(RELOADED_KEY, JSON.stringify([...done, path]));
+  } catch {
+    return;
+  }
+  reload();
+}
+
 /**
  * A loader of the module `load` imports: the first call starts the import and later calls share
  * it while it is pending or once it has succeeded. A failed import is not kept: the caller that
  * met it gets the error, and the next call tries again, under a new address when the browser
- * named the file that failed.
+ * named the file that failed. A download that fails on that second attempt too reloads the app
+ * (`reload`, the document's by default); the caller still gets the error.
  */
-export function moduleLoader<M>(load: () => Promise<M>): () => Promise<M> {
+export function moduleLoader<M>(
+  load: () => Promise<M>,
+  reload: Reload = documentReload,
+): () => Promise<M> {
   let retries = 0;
+  let failedDownloads = 0;
   let next = load;
   let current: Promise<M> | undefined;
   return () =>
     (current ??= next().catch((error: unknown) => {
       current = undefined;
+      if (!(error instanceof Error) || !DOWNLOAD_FAILED.test(error.message)) throw error;
+      failedDownloads += 1;
       const url = failedModuleUrl(error, globalThis.location?.origin ?? '');
+      if (failedDownloads >= 2) reloadFor(url?.pathname ?? '', reload);
       if (url) {
         retries += 1;
         url.searchParams.set('retry', String(retries));
