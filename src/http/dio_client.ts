@@ -1,6 +1,6 @@
 import type { AxiosInstance, AxiosResponse, AxiosResponseHeaders } from 'axios';
 import { Flavors } from '@/flavors';
-import { moduleLoader } from '@/platform/module_loader';
+import { moduleLoader } from '@/platform/router/module_loader';
 import { AppResponse } from './app_response';
 import { FormatException } from './format_exception';
 import { JsonText } from './json_text';

@@ -3,7 +3,7 @@
  * the preload that the navigator runs before it shows such a page.
  */
 import { lazy, useState, type ComponentType } from 'react';
-import { moduleLoader } from '../module_loader';
+import { moduleLoader } from './module_loader';
 import { usePageTag } from './scoped_page';
 
 type PageModule<P> = { default: ComponentType<P> };
