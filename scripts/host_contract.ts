@@ -2,9 +2,10 @@
  * The host contract: what a native shell must answer, read from the code itself with the
  * TypeScript compiler. The channels' descriptions (`XMethods`) and the plug-ins' interfaces give
  * the methods with their argument and answer shapes and the event streams; their `HOST_NOTES` the
- * platforms, the SDK and what the app does on each failure; the call graph of src/ who calls each
- * method and at which step of the start-up and the session start; the browser host's
- * `devHost.record` and `devHost.settings` calls how to make it fail or answer otherwise.
+ * platforms, the SDK, what the app does on each failure and what the host self-check does with each
+ * method; the call graph of src/ who calls each method and at which step of the start-up and the
+ * session start; the browser host's `devHost.record` and `devHost.settings` calls how to make it
+ * fail or answer otherwise.
  *
  * `npm run host:contract` writes docs/host-contract.json and docs/host-contract.md;
  * scripts/host_contract.test.ts fails when the committed files differ from what the code says.
@@ -15,6 +16,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import ts from 'typescript';
 import type { HostField, HostShape, HostTypes } from '../src/beans/host_shape';
 import { shapeText } from '../src/beans/host_shape';
+import type { MethodCheck, MethodNote } from '../src/platform/host/host_notes';
 import { ANDROID_ORIENTATION, IOS_ORIENTATIONS } from './native_orientation';
 import {
   ANDROID_MIN_SDK,
@@ -42,6 +44,8 @@ export interface ContractMethod {
   answer: HostShape;
   onError: string;
   onMissing: string;
+  /** What the host self-check does with it (src/utils/host_check.ts). */
+  check: MethodCheck;
   callers: CallSite[];
   /** When the app calls it: "start-up", "session start, step N", or "later". */
   when: string[];
@@ -548,7 +552,7 @@ export function describeHost(): HostContract {
     const notes = literal(exported(file, 'HOST_NOTES')!.initializer!, checker) as {
       platforms: string[];
       sdk: string;
-      methods: Record<string, { onError: string; onMissing: string }>;
+      methods: Record<string, MethodNote>;
       events?: Record<string, string>;
     };
     const faceType = checker.getTypeAtLocation(face);
@@ -603,6 +607,7 @@ export function describeHost(): HostContract {
         answer: shapes.of(answer, declaration),
         onError: note.onError,
         onMissing: note.onMissing,
+        check: note.check,
         callers: sites(ref),
         when: whenOf(ref),
       });
@@ -710,6 +715,13 @@ const siteText = (sites: CallSite[]) =>
     ? 'not called by the app'
     : sites.map((s) => `${code(s.caller)} (${s.file})`).join(', ');
 
+/** When the host self-check calls a method, and what the call does or why it is not made. */
+function checkText(check: MethodCheck): string {
+  if (check.runs === 'onOpening') return 'on opening';
+  if (check.runs === 'onRunAll') return `on Run all: ${check.acts}`;
+  return `never: ${check.why}`;
+}
+
 function fieldRows(shape: HostShape, types: HostTypes): string[] {
   const resolved = shape.kind === 'ref' ? types[shape.name] : shape;
   if (!resolved || resolved.kind !== 'object') return [];
@@ -799,6 +811,7 @@ export function renderMarkdown(contract: HostContract): string {
       );
       line(`- Platform error: ${method.onError}`);
       line(`- Missing handler: ${method.onMissing}`);
+      line(`- Self-check: ${checkText(method.check)}`);
       line(`- Called by: ${siteText(method.callers)}`);
       line(`- When: ${method.when.join('; ')}`);
     }

@@ -1,13 +1,72 @@
-import { contractMethods, NOT_CALLED, probedTargets } from './host_check';
+import contract from '../../docs/host-contract.json';
+import { config } from '@/commons/config';
+import { devHost } from '@/plugins/dev_host';
+import { startServices } from '@/testing/app_services';
+import { contractMethods, probedTargets, runHostCheck } from './host_check';
+
+/** The calls that read and report nothing: the only ones the check makes as it opens. */
+const READS = [
+  'android_get_flavor.getFlavor',
+  'device_identity.getIMEI',
+  'device_identity.getOAID',
+  'device_identity.getAndroidID',
+  'AnyThink.getGDPRLevel',
+  'JVerify.checkVerifyEnable',
+  'MacAddress.getMacAddress',
+  'TrackingTransparency.getAdvertisingIdentifier',
+];
 
 describe('the host self-check', () => {
   it('calls every method of the contract or says why it does not', () => {
-    const targets = contractMethods().map((m) => m.target);
     const probed = probedTargets(true);
-    for (const target of targets) {
-      expect(probed.includes(target) !== target in NOT_CALLED, target).toBe(true);
+    for (const { target, check } of contractMethods()) {
+      expect(probed.includes(target), target).toBe(check.runs !== 'never');
+      if (check.runs === 'onRunAll') expect(check.acts, target).toMatch(/\S/);
+      if (check.runs === 'never') expect(check.why, target).toMatch(/\S/);
     }
-    // No call or reason is left for a method the contract no longer has.
-    expect([...probed, ...Object.keys(NOT_CALLED)].sort()).toEqual([...targets].sort());
+  });
+
+  it('on opening makes the calls that read, and no other', () => {
+    expect(probedTargets(false).sort()).toEqual([...READS].sort());
+  });
+
+  it.each([
+    { platform: 'android', flavor: 'renzo', keys: config.renzo, channelId: 'Android' },
+    // Off Android the flavour is the first one's, whatever the host reports.
+    { platform: 'ios', flavor: 'renzo', keys: config.mola, channelId: 'AppStore' },
+  ] as const)(
+    'passes the flavour’s keys and the platform’s texts ($platform)',
+    async ({ platform, flavor, keys, channelId }) => {
+      await startServices({ platform, flavor });
+      devHost.clearCalls();
+      await runHostCheck(true, () => undefined);
+      const argsOf = (plugin: string, method: string) =>
+        devHost.callsOf(plugin, method).map((call) => call.args);
+      expect(argsOf('start_talking_data', 'initTalkingData')).toEqual([
+        { appId: keys.talkingDataAppId, channelId },
+      ]);
+      expect(argsOf('start_tracking_io', 'initTracking')).toEqual([
+        {
+          appKey: platform === 'android' ? keys.trackingAppKey : '',
+          channelId: '_default_',
+          aid: '',
+        },
+      ]);
+      expect(argsOf('JVerify', 'setup')).toEqual([{ appKey: keys.jverifyAppKey }]);
+      expect(argsOf('AnyThink', 'setLogEnabled')).toEqual([{ logEnabled: false }]);
+    },
+  );
+
+  it.each([
+    { kind: 'channel', name: 'android_get_flavor', typo: 'android_get_flavour' },
+    { kind: 'plug-in', name: 'JVerify', typo: 'JVerfy' },
+  ])('fails loudly on a $kind it does not know', ({ name, typo }) => {
+    const entry = contract.entries.find((e) => e.name === name)!;
+    entry.name = typo;
+    try {
+      expect(() => contractMethods()).toThrow(`named ${typo}`);
+    } finally {
+      entry.name = name;
+    }
   });
 });

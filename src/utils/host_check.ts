@@ -4,10 +4,14 @@
  * still lacks. Nothing here sends an SMS, shows an ad, starts a login or reports a conversion.
  * Opening the check makes only the calls that read and report nothing; the calls that start an
  * SDK, report to a server, show something or change a setting run only when asked ("Run all").
+ * What the check does with a method, and the argument it passes, is the `check` of the method's
+ * note (`HOST_NOTES` in its plug-in's definitions.ts), read here from the contract.
  */
 import contract from '../../docs/host-contract.json';
+import { isJsonObject } from '@/beans/json';
 import { shapeMismatch, type HostShape, type HostTypes } from '@/beans/host_shape';
 import { Flavors } from '@/flavors';
+import type { FlavorValue, MethodCheck } from '@/platform/host/host_notes';
 import {
   bridgeError,
   MethodChannel,
@@ -16,30 +20,23 @@ import {
 } from '@/platform/host/method_channel';
 import { Platform } from '@/platform/platform';
 import { describe } from '@/platform/print';
-import {
-  CHANNEL as BACK_DESKTOP,
-  type AndroidBackDesktopMethods,
-} from '@/plugins/android_back_desktop';
-import { CHANNEL as GET_FLAVOR, type AndroidGetFlavorMethods } from '@/plugins/android_get_flavor';
+import { CHANNEL as BACK_DESKTOP } from '@/plugins/android_back_desktop';
+import { CHANNEL as GET_FLAVOR } from '@/plugins/android_get_flavor';
 import { AnyThink } from '@/plugins/any_think';
-import { CHANNEL as DEVICE_IDENTITY, type DeviceIdentityMethods } from '@/plugins/device_identity';
+import { CHANNEL as DEVICE_IDENTITY } from '@/plugins/device_identity';
 import { JVerify } from '@/plugins/jverify';
 import { MacAddress } from '@/plugins/mac_address';
-import {
-  CHANNEL as START_TALKING_DATA,
-  type StartTalkingDataMethods,
-} from '@/plugins/start_talking_data';
-import {
-  CHANNEL as START_TRACKING_IO,
-  type StartTrackingIoMethods,
-} from '@/plugins/start_tracking_io';
+import { CHANNEL as START_TALKING_DATA } from '@/plugins/start_talking_data';
+import { CHANNEL as START_TRACKING_IO } from '@/plugins/start_tracking_io';
+import { TalkingData } from '@/plugins/talking_data';
 import { TrackingTransparency } from '@/plugins/tracking_transparency';
+import { CHANNEL as TRACKING_IO_KIVRAN } from '@/plugins/trackingio_kivran_plugin';
 
 export type CheckOutcome =
   'wellFormed' | 'wrongShape' | 'platformError' | 'missingHandler' | 'noAnswer' | 'notRun';
 
 /** When the check calls a method: on opening, only when asked, or never. */
-export type CheckRuns = 'onOpening' | 'onRunAll' | 'never';
+export type CheckRuns = MethodCheck['runs'];
 
 export interface CheckRow {
   /** "channel.method" or "Plugin.method". */
@@ -56,165 +53,102 @@ export interface CheckRow {
 export const ANSWER_LIMIT_MS = 10_000;
 
 // Nothing here runs when the module loads, so a build without the check drops all of it.
-const getFlavor = () => new MethodChannel<AndroidGetFlavorMethods>(GET_FLAVOR);
-const backDesktop = () => new MethodChannel<AndroidBackDesktopMethods>(BACK_DESKTOP);
-const deviceIdentity = () => new MethodChannel<DeviceIdentityMethods>(DEVICE_IDENTITY);
-const startTalkingData = () => new MethodChannel<StartTalkingDataMethods>(START_TALKING_DATA);
-const startTrackingIo = () => new MethodChannel<StartTrackingIoMethods>(START_TRACKING_IO);
 
-interface Probe {
-  call: () => Promise<unknown>;
-  /**
-   * What the call does beyond reading (starts an SDK, reports, shows something, changes a
-   * setting), for a call made only when asked; absent for a call that only reads.
-   */
-  acts?: string;
-}
+/** The channels, by name; importing a channel's index registers it. */
+const CHANNELS: readonly string[] = [
+  BACK_DESKTOP,
+  GET_FLAVOR,
+  DEVICE_IDENTITY,
+  START_TALKING_DATA,
+  START_TRACKING_IO,
+  TRACKING_IO_KIVRAN,
+];
 
-/** A plug-in call, its rejection turned into the app's two host failures. */
-function plugin(name: string, method: string, call: () => Promise<unknown>, acts?: string): Probe {
-  return {
-    call: () =>
-      call().catch((error: unknown) => {
+/** The plug-ins called directly, by their host names. */
+const PLUGINS: Record<string, object> = {
+  AnyThink,
+  JVerify,
+  MacAddress,
+  TalkingData,
+  TrackingTransparency,
+};
+
+type AnyMethods = Record<string, (argument?: unknown) => unknown>;
+type PluginMethods = Record<string, (argument: unknown) => Promise<unknown>>;
+
+/**
+ * How the check calls a method of the contract's channel or plug-in `name`. A name the check does
+ * not know, a typo among them, throws: the row would blame the host for a missing handler.
+ */
+function callerOf(
+  name: string,
+  kind: string,
+): (method: string, argument: unknown) => Promise<unknown> {
+  if (kind === 'channel' && CHANNELS.includes(name)) {
+    return (method, argument) => new MethodChannel<AnyMethods>(name).invokeMethod(method, argument);
+  }
+  const plugin = PLUGINS[name] as PluginMethods | undefined;
+  if (kind === 'plugin' && plugin) {
+    // A plug-in's rejection is turned into the app's two host failures, as a channel's is.
+    return (method, argument) =>
+      plugin[method]!(argument).catch((error: unknown) => {
         throw bridgeError(error, name, method);
-      }),
-    acts,
-  };
+      });
+  }
+  throw new Error(`The host self-check has no ${kind} named ${name}: import its index here.`);
 }
 
-const probes: Record<string, Probe> = {
-  'android_back_desktop.backToDesktop': {
-    call: () => backDesktop().invokeMethod('backToDesktop'),
-    acts: 'sends the app to the background',
-  },
-  'android_get_flavor.getFlavor': { call: () => getFlavor().invokeMethod('getFlavor') },
-  'device_identity.register': {
-    call: () => deviceIdentity().invokeMethod('register'),
-    acts: 'starts the device-identity SDK',
-  },
-  'device_identity.getIMEI': { call: () => deviceIdentity().invokeMethod('getIMEI') },
-  'device_identity.getOAID': { call: () => deviceIdentity().invokeMethod('getOAID') },
-  'device_identity.getAndroidID': { call: () => deviceIdentity().invokeMethod('getAndroidID') },
-  'start_talking_data.initTalkingData': {
-    call: () =>
-      startTalkingData().invokeMethod('initTalkingData', {
-        appId: Flavors.talkingDataAppId,
-        channelId: Platform.isAndroid ? 'Android' : 'AppStore',
-      }),
-    acts: 'starts the analytics SDK, which reports to its servers',
-  },
-  'start_tracking_io.initTracking': {
-    call: () =>
-      startTrackingIo().invokeMethod('initTracking', {
-        appKey: Flavors.trackingAppKey,
-        channelId: Flavors.trackingChannelId,
-        aid: '',
-      }),
-    acts: 'starts the attribution SDK, which reports the install',
-  },
-  'AnyThink.deniedUploadDeviceInfo': plugin(
-    'AnyThink',
-    'deniedUploadDeviceInfo',
-    () => AnyThink.deniedUploadDeviceInfo({ deniedUploadInfoArray: [] }),
-    'changes what the ad SDK may send',
-  ),
-  'AnyThink.getGDPRLevel': plugin('AnyThink', 'getGDPRLevel', () => AnyThink.getGDPRLevel()),
-  'AnyThink.getUserLocation': plugin(
-    'AnyThink',
-    'getUserLocation',
-    () => AnyThink.getUserLocation(),
-    'asks the ad SDK’s servers where the user is',
-  ),
-  'AnyThink.setLogEnabled': plugin(
-    'AnyThink',
-    'setLogEnabled',
-    () => AnyThink.setLogEnabled({ logEnabled: false }),
-    'changes the ad SDK’s logging',
-  ),
-  'AnyThink.showGDPRAuth': plugin(
-    'AnyThink',
-    'showGDPRAuth',
-    () => AnyThink.showGDPRAuth(),
-    'shows the data-consent dialog',
-  ),
-  'JVerify.checkVerifyEnable': plugin('JVerify', 'checkVerifyEnable', () =>
-    JVerify.checkVerifyEnable(),
-  ),
-  'JVerify.dismissLoginAuthView': plugin(
-    'JVerify',
-    'dismissLoginAuthView',
-    () => JVerify.dismissLoginAuthView(),
-    'closes the login page',
-  ),
-  'JVerify.preLogin': plugin(
-    'JVerify',
-    'preLogin',
-    () => JVerify.preLogin(),
-    'asks the carrier’s servers for the phone number',
-  ),
-  'JVerify.setDebugMode': plugin(
-    'JVerify',
-    'setDebugMode',
-    () => JVerify.setDebugMode({ debug: true }),
-    'changes the login SDK’s logging',
-  ),
-  'JVerify.setup': plugin(
-    'JVerify',
-    'setup',
-    () => JVerify.setup({ appKey: Flavors.jverifyAppKey }),
-    'starts the one-click login SDK',
-  ),
-  'MacAddress.getMacAddress': plugin('MacAddress', 'getMacAddress', () =>
-    MacAddress.getMacAddress(),
-  ),
-  'TrackingTransparency.getAdvertisingIdentifier': plugin(
-    'TrackingTransparency',
-    'getAdvertisingIdentifier',
-    () => TrackingTransparency.getAdvertisingIdentifier(),
-  ),
-  'TrackingTransparency.requestTrackingAuthorization': plugin(
-    'TrackingTransparency',
-    'requestTrackingAuthorization',
-    () => TrackingTransparency.requestTrackingAuthorization(),
-    'shows the tracking prompt',
-  ),
-};
+/** An argument's value, the flavour's or the platform's in place of its placeholder. */
+function valueOf(value: unknown): unknown {
+  if (!isJsonObject(value)) return value;
+  if (typeof value.flavor === 'string') return Flavors[value.flavor as FlavorValue];
+  if (typeof value.android === 'string') return Platform.isAndroid ? value.android : value.other;
+  return value;
+}
 
-/** Host methods the check never calls, and why. */
-export const NOT_CALLED: Record<string, string> = {
-  'AnyThink.initAnyThinkSDK': 'starts the ad SDK with the flavour’s keys (the session start does)',
-  'AnyThink.setDataConsentSet': 'changes the user’s data-consent level',
-  'AnyThink.loadInterstitialAd': 'loads an ad',
-  'AnyThink.loadRewardedVideo': 'loads an ad',
-  'JVerify.loginAuth': 'starts a login',
-  'JVerify.setCustomAuthorizationView': 'changes the look of the login page',
-  'TalkingData.onEvent': 'sends an analytics event',
-  'trackingio_kivran_plugin.login': 'reports a conversion',
-  'trackingio_kivran_plugin.register': 'reports a conversion',
-  'trackingio_kivran_plugin.setEvent': 'reports a conversion',
-  'trackingio_kivran_plugin.setZF': 'reports a conversion',
-};
+function argumentOf(check: MethodCheck): unknown {
+  if (check.runs === 'never' || check.args === undefined) return undefined;
+  return Object.fromEntries(
+    Object.entries(check.args).map(([key, value]) => [key, valueOf(value)]),
+  );
+}
+
+export interface ContractMethod {
+  target: string;
+  answer: HostShape;
+  check: MethodCheck;
+  /** Calls the method with the check's argument. */
+  call(): Promise<unknown>;
+}
 
 /** Every host method of the contract, in the contract's order, with its answer's shape. */
-export function contractMethods(): { target: string; answer: HostShape }[] {
-  return contract.entries.flatMap((entry) =>
-    entry.methods.map((m) => ({
-      target: `${entry.name}.${m.name}`,
-      answer: m.answer as HostShape,
-    })),
-  );
+export function contractMethods(): ContractMethod[] {
+  return contract.entries.flatMap((entry) => {
+    const caller = callerOf(entry.name, entry.kind);
+    return entry.methods.map((m) => {
+      const check = m.check as MethodCheck;
+      return {
+        target: `${entry.name}.${m.name}`,
+        answer: m.answer as HostShape,
+        check,
+        call: () => caller(m.name, argumentOf(check)),
+      };
+    });
+  });
 }
 
 /** When the check calls `target`. */
 export function runsOf(target: string): CheckRuns {
-  const probe = probes[target];
-  if (!probe) return 'never';
-  return probe.acts === undefined ? 'onOpening' : 'onRunAll';
+  const method = contractMethods().find((m) => m.target === target);
+  if (!method) throw new Error(`Not a method of the host contract: ${target}`);
+  return method.check.runs;
 }
 
 /** The host methods the check calls: on opening, or with `all` every one it calls at all. */
 export function probedTargets(all: boolean): string[] {
-  return Object.keys(probes).filter((target) => all || runsOf(target) === 'onOpening');
+  return contractMethods()
+    .filter(({ check }) => check.runs === 'onOpening' || (all && check.runs === 'onRunAll'))
+    .map(({ target }) => target);
 }
 
 const now = () => performance.now();
@@ -231,11 +165,12 @@ function timeLimit(): { promise: Promise<never>; clear(): void } {
 
 type Result = Omit<CheckRow, 'target' | 'runs'>;
 
-async function check(answer: HostShape, probe: Probe): Promise<Result> {
+/** Makes the call and tests its answer against the contract. */
+async function probe({ answer, call }: ContractMethod): Promise<Result> {
   const started = now();
   const limit = timeLimit();
   try {
-    const value = await Promise.race([probe.call(), limit.promise]);
+    const value = await Promise.race([call(), limit.promise]);
     const ms = Math.round(now() - started);
     const mismatch = shapeMismatch(answer, value, contract.types as HostTypes);
     return mismatch === null
@@ -268,17 +203,16 @@ export async function runHostCheck(
   all: boolean,
   onRow: (row: CheckRow, index: number) => void,
 ): Promise<void> {
-  for (const [index, { target, answer }] of contractMethods().entries()) {
-    const probe = probes[target];
-    const runs = runsOf(target);
+  for (const [index, method] of contractMethods().entries()) {
+    const { target, check } = method;
     let result: Result;
-    if (!probe) {
-      result = { outcome: 'notRun', detail: NOT_CALLED[target] ?? 'not checked', ms: null };
-    } else if (probe.acts !== undefined && !all) {
-      result = { outcome: 'notRun', detail: `${probe.acts}: made on “Run all”`, ms: null };
+    if (check.runs === 'never') {
+      result = { outcome: 'notRun', detail: check.why, ms: null };
+    } else if (check.runs === 'onRunAll' && !all) {
+      result = { outcome: 'notRun', detail: `${check.acts}: made on “Run all”`, ms: null };
     } else {
-      result = await check(answer, probe);
+      result = await probe(method);
     }
-    onRow({ target, runs, ...result }, index);
+    onRow({ target, runs: check.runs, ...result }, index);
   }
 }

@@ -20,6 +20,7 @@ export const HOST_NOTES: HostNotes<AndroidBackDesktopMethods> = {
     backToDesktop: {
       onError: 'The app stays in the foreground; nothing else happens.',
       onMissing: 'The app stays in the foreground; the failure is dropped (nothing waits for it).',
+      check: { runs: 'onRunAll', acts: 'sends the app to the background' },
     },
   },
 };

@@ -21,6 +21,7 @@ export const HOST_NOTES: HostNotes<AndroidGetFlavorMethods> = {
       onError:
         'The flavour is the empty text: on Android the default configuration (display name "相机"); elsewhere the flavour is "mola" whatever the answer.',
       onMissing: 'As a platform error: a host without this channel starts with the empty flavour.',
+      check: { runs: 'onOpening' },
     },
   },
 };

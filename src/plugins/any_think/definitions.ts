@@ -1,4 +1,4 @@
-import type { HostNotes, MethodNote } from '@/platform/host/host_notes';
+import type { FailureNote, HostNotes } from '@/platform/host/host_notes';
 import type { PluginListenerHandle } from '@capacitor/core';
 
 export const PLUGIN = 'AnyThink';
@@ -56,7 +56,7 @@ export interface AnyThinkPlugin {
 }
 
 /** What the app does when the host fails it (docs/host-contract.md). */
-const IGNORED: MethodNote = {
+const IGNORED: FailureNote = {
   onError: 'Ignored; the app goes on as if the call had been made.',
   onMissing: 'Ignored, as a platform error.',
 };
@@ -65,18 +65,48 @@ export const HOST_NOTES: HostNotes<AnyThinkPlugin> = {
   platforms: ['android', 'ios'],
   sdk: 'AnyThink (TopOn) ad SDK',
   methods: {
-    initAnyThinkSDK: IGNORED,
-    setLogEnabled: IGNORED,
-    setDataConsentSet: IGNORED,
-    deniedUploadDeviceInfo: IGNORED,
-    getUserLocation: IGNORED,
+    initAnyThinkSDK: {
+      ...IGNORED,
+      check: {
+        runs: 'never',
+        why: 'starts the ad SDK with the flavour’s keys (the session start does)',
+      },
+    },
+    setLogEnabled: {
+      ...IGNORED,
+      check: {
+        runs: 'onRunAll',
+        acts: 'changes the ad SDK’s logging',
+        args: { logEnabled: false },
+      },
+    },
+    setDataConsentSet: {
+      ...IGNORED,
+      check: { runs: 'never', why: 'changes the user’s data-consent level' },
+    },
+    deniedUploadDeviceInfo: {
+      ...IGNORED,
+      check: {
+        runs: 'onRunAll',
+        acts: 'changes what the ad SDK may send',
+        args: { deniedUploadInfoArray: [] },
+      },
+    },
+    getUserLocation: {
+      ...IGNORED,
+      check: { runs: 'onRunAll', acts: 'asks the ad SDK’s servers where the user is' },
+    },
     getGDPRLevel: {
       onError: "The SDK's consent dialog is not shown.",
       onMissing: 'As a platform error.',
+      check: { runs: 'onOpening' },
     },
-    showGDPRAuth: IGNORED,
-    loadRewardedVideo: IGNORED,
-    loadInterstitialAd: IGNORED,
+    showGDPRAuth: {
+      ...IGNORED,
+      check: { runs: 'onRunAll', acts: 'shows the data-consent dialog' },
+    },
+    loadRewardedVideo: { ...IGNORED, check: { runs: 'never', why: 'loads an ad' } },
+    loadInterstitialAd: { ...IGNORED, check: { runs: 'never', why: 'loads an ad' } },
   },
   events: {
     init: 'On "initUserLocationInEU": asks getGDPRLevel and, when it is "ATDataConsentSetUnknown", showGDPRAuth. Other statuses are ignored.',

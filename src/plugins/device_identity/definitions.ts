@@ -27,21 +27,25 @@ export const HOST_NOTES: HostNotes<DeviceIdentityMethods> = {
       onError:
         'The session start ends at this step: no attribution start, no ad listeners or preloads, no refresh of the user record.',
       onMissing: 'As a platform error: the session start ends at this step.',
+      check: { runs: 'onRunAll', acts: 'starts the device-identity SDK' },
     },
     getIMEI: {
       onError:
         'The attribution query attempt fails and is retried (three attempts, 30 s apart); the attribution report is not sent.',
       onMissing: 'As a platform error.',
+      check: { runs: 'onOpening' },
     },
     getOAID: {
       onError:
         'The attribution SDK is not started; an attribution query attempt fails and is retried; the attribution report is not sent.',
       onMissing: 'As a platform error.',
+      check: { runs: 'onOpening' },
     },
     getAndroidID: {
       onError:
         'The attribution query attempt fails and is retried; the attribution report is not sent.',
       onMissing: 'As a platform error.',
+      check: { runs: 'onOpening' },
     },
   },
 };

@@ -1,4 +1,4 @@
-import type { HostNotes, MethodNote } from '@/platform/host/host_notes';
+import type { FailureNote, HostNotes } from '@/platform/host/host_notes';
 import type { PluginListenerHandle } from '@capacitor/core';
 
 export const PLUGIN = 'JVerify';
@@ -133,19 +133,19 @@ export interface JVerifyPlugin {
 }
 
 /** What the app does when the host fails it (docs/host-contract.md). */
-const IGNORED: MethodNote = {
+const IGNORED: FailureNote = {
   onError: 'Ignored.',
   onMissing: 'Ignored, as a platform error.',
 };
 
 /** A failed step of the set-up stops it: no pre-login; login still asks `checkVerifyEnable`. */
-const SETUP_STOPS: MethodNote = {
+const SETUP_STOPS: FailureNote = {
   onError: 'The set-up stops there (printed); no pre-login is made.',
   onMissing: 'As a platform error.',
 };
 
 /** A failed step of a login attempt ends it: the attempt answers false, nothing is shown. */
-const ATTEMPT_ENDS: MethodNote = {
+const ATTEMPT_ENDS: FailureNote = {
   onError: 'The login attempt ends without a login; no page stays open.',
   onMissing: 'As a platform error.',
 };
@@ -154,16 +154,36 @@ export const HOST_NOTES: HostNotes<JVerifyPlugin> = {
   platforms: ['android', 'ios'],
   sdk: 'JVerify carrier one-click login SDK',
   methods: {
-    setDebugMode: SETUP_STOPS,
-    setup: SETUP_STOPS,
+    setDebugMode: {
+      ...SETUP_STOPS,
+      check: { runs: 'onRunAll', acts: 'changes the login SDK’s logging', args: { debug: true } },
+    },
+    setup: {
+      ...SETUP_STOPS,
+      check: {
+        runs: 'onRunAll',
+        acts: 'starts the one-click login SDK',
+        args: { appKey: { flavor: 'jverifyAppKey' } },
+      },
+    },
     checkVerifyEnable: {
       onError: 'Reads as not available: the login entry opens the SMS login page.',
       onMissing: 'As a platform error.',
+      check: { runs: 'onOpening' },
     },
-    preLogin: IGNORED,
-    setCustomAuthorizationView: ATTEMPT_ENDS,
-    loginAuth: ATTEMPT_ENDS,
-    dismissLoginAuthView: IGNORED,
+    preLogin: {
+      ...IGNORED,
+      check: { runs: 'onRunAll', acts: 'asks the carrier’s servers for the phone number' },
+    },
+    setCustomAuthorizationView: {
+      ...ATTEMPT_ENDS,
+      check: { runs: 'never', why: 'changes the look of the login page' },
+    },
+    loginAuth: { ...ATTEMPT_ENDS, check: { runs: 'never', why: 'starts a login' } },
+    dismissLoginAuthView: {
+      ...IGNORED,
+      check: { runs: 'onRunAll', acts: 'closes the login page' },
+    },
   },
   events: {
     setup: 'Asks checkVerifyEnable and, when available, preLogin.',

@@ -17,6 +17,7 @@ export const HOST_NOTES: HostNotes<MacAddressPlugin> = {
       onError:
         'The attribution report is not sent; the account id is already stored, so it is not tried again.',
       onMissing: 'As a platform error.',
+      check: { runs: 'onOpening' },
     },
   },
 };

@@ -28,6 +28,14 @@ export const HOST_NOTES: HostNotes<StartTalkingDataMethods> = {
       onError: 'The answer reads as the empty text and the session start goes on.',
       onMissing:
         'The session start ends at its first step: no other SDK is started and the user record is not refreshed.',
+      check: {
+        runs: 'onRunAll',
+        acts: 'starts the analytics SDK, which reports to its servers',
+        args: {
+          appId: { flavor: 'talkingDataAppId' },
+          channelId: { android: 'Android', other: 'AppStore' },
+        },
+      },
     },
   },
 };

@@ -29,6 +29,15 @@ export const HOST_NOTES: HostNotes<StartTrackingIoMethods> = {
     initTracking: {
       onError: 'The answer reads as the empty text; nothing depends on it.',
       onMissing: 'The failure is dropped (nothing waits for it); nothing depends on it.',
+      check: {
+        runs: 'onRunAll',
+        acts: 'starts the attribution SDK, which reports the install',
+        args: {
+          appKey: { flavor: 'trackingAppKey' },
+          channelId: { flavor: 'trackingChannelId' },
+          aid: '',
+        },
+      },
     },
   },
 };

@@ -13,6 +13,10 @@ export const HOST_NOTES: HostNotes<TalkingDataPlugin> = {
   platforms: ['android', 'ios'],
   sdk: 'TalkingData analytics SDK',
   methods: {
-    onEvent: { onError: 'Ignored: the event is lost.', onMissing: 'Ignored: the event is lost.' },
+    onEvent: {
+      onError: 'Ignored: the event is lost.',
+      onMissing: 'Ignored: the event is lost.',
+      check: { runs: 'never', why: 'sends an analytics event' },
+    },
   },
 };

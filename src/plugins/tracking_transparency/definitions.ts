@@ -22,11 +22,13 @@ export const HOST_NOTES: HostNotes<TrackingTransparencyPlugin> = {
       onError:
         'The session start ends at this step: no attribution start, no ad listeners or preloads, no refresh of the user record.',
       onMissing: 'As a platform error: the session start ends at this step.',
+      check: { runs: 'onRunAll', acts: 'shows the tracking prompt' },
     },
     getAdvertisingIdentifier: {
       onError:
         'The attribution query attempt fails and is retried (three attempts, 30 s apart); the attribution report is not sent.',
       onMissing: 'As a platform error.',
+      check: { runs: 'onOpening' },
     },
   },
 };

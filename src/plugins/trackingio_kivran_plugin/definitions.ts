@@ -31,11 +31,12 @@ export interface TrackingIoKivranMethods {
 export type TrackingIoKivranPlugin = ChannelPlugin<TrackingIoKivranMethods>;
 
 /** What the app does when the host fails it (docs/host-contract.md). */
-const IGNORED: MethodNote = {
+const IGNORED = {
   onError:
     'Ignored: the conversion still counts as reported and is never sent again in this installation.',
   onMissing: 'Ignored, as a platform error.',
-};
+  check: { runs: 'never', why: 'reports a conversion' },
+} satisfies MethodNote;
 
 export const HOST_NOTES: HostNotes<TrackingIoKivranMethods> = {
   platforms: ['android', 'ios'],
