@@ -1,7 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 /**
- * The orientations are not set here: `npx cap sync` runs scripts/native_orientation.ts (the
+ * The orientations are not set here: `npx cap sync` runs scripts/gen/native_orientation.ts (the
  * `capacitor:sync:after` hook), which lets the native projects turn to portrait-up and
  * portrait-down only.
  */

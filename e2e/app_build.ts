@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appEnvironment, startStandIn } from '../dev-server/server';
-import { contentType, serveStatic, serverOrigin } from '../scripts/static_server';
+import { contentType, serveStatic, serverOrigin } from './static_server';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** The overlay fixture page, served at "/e2e/fixtures/overlays.html". */

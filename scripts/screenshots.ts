@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { startApp, type ServedApp } from '../e2e/app_build';
 import { latestSmsCode, launch, openAppAt } from '../e2e/harness';
-import { samplePhoto } from './sample_photo';
+import { samplePhoto } from './gen/sample_photo';
 
 const OUT = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
 const PHONE = '13800138000';

@@ -116,7 +116,7 @@ export async function realRunApp(): Promise<void> {
   // Portrait only, up and down. No value of ScreenOrientation.lock covers both (its "portrait"
   // is portrait-up alone on Android and iOS, and would override the host), so the native
   // projects declare the two orientations themselves: Android `sensorPortrait`, the iOS
-  // supported orientations, written into them by scripts/native_orientation.ts after every
+  // supported orientations, written into them by scripts/gen/native_orientation.ts after every
   // `cap sync`. A browser has nothing to lock.
   prepareUi();
   createRoot(document.getElementById('root')!, {

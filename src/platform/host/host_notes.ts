@@ -1,7 +1,7 @@
 /**
  * What a plug-in's definitions say of it beyond its types: the platforms whose host must answer
  * it, what the app does when a method fails, and what the host self-check does with each method.
- * scripts/host_contract.ts reads these notes, as literals, into docs/host-contract.json and .md;
+ * scripts/gen/host_contract.ts reads these notes, as literals, into docs/host-contract.json and .md;
  * every method of the plug-in must have its note.
  */
 

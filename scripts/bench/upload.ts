@@ -29,10 +29,10 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import type { InlineConfig } from 'vite';
-import { appEnvironment } from '../dev-server/server';
-import { contentType, serveStatic, serverOrigin } from './static_server';
+import { appEnvironment } from '../../dev-server/server';
+import { contentType, serveStatic, serverOrigin } from '../../e2e/static_server';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const RUNS = Number(process.env.RUNS ?? 7);
 const UPLOAD_BYTES = 12 * 1024 * 1024;
 const PICTURE_BYTES = 4 * 1024 * 1024;

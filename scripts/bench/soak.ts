@@ -14,9 +14,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { startApp } from '../e2e/app_build';
-import { launch, openAppAt } from '../e2e/harness';
-import { answerChoosersWith } from '../e2e/photo_chooser';
+import { startApp } from '../../e2e/app_build';
+import { launch, openAppAt } from '../../e2e/harness';
+import { answerChoosersWith } from '../../e2e/photo_chooser';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 25);
 const EVERY = Number(process.env.EVERY ?? 5);

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { shapeMismatch } from '../src/beans/host_shape';
+import { shapeMismatch } from '../../src/beans/host_shape';
 import { contractFiles, describeHost, type HostContract } from './host_contract';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 describe('the host contract', () => {
   let contract: HostContract;

@@ -41,10 +41,10 @@ import { gzipSync } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { InlineConfig, Manifest } from 'vite';
-import { appEnvironment, startStandIn } from '../dev-server/server';
-import { serveStatic, serverOrigin } from './static_server';
+import { appEnvironment, startStandIn } from '../../dev-server/server';
+import { serveStatic, serverOrigin } from '../../e2e/static_server';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const RUNS = Number(process.env.RUNS ?? 9);
 /** Fewer runs than this make a run for trying things out, not one that counts. */
 const RUNS_COUNTED = 9;

@@ -17,9 +17,9 @@ const run = promisify(execFile);
 
 const PACKAGE = 'python3-skimage';
 const MEMBER = 'usr/lib/python3/dist-packages/skimage/data/astronaut.png';
-const CACHE = fileURLToPath(new URL('../.cache/sample_photo/', import.meta.url));
+const CACHE = fileURLToPath(new URL('../../.cache/sample_photo/', import.meta.url));
 const CACHED = join(CACHE, 'astronaut.png');
-const FALLBACK = fileURLToPath(new URL('../e2e/fixtures/photos/square.png', import.meta.url));
+const FALLBACK = fileURLToPath(new URL('../../e2e/fixtures/photos/square.png', import.meta.url));
 
 async function fetchFromPackage(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'sample-photo-'));

@@ -12,7 +12,7 @@ import sharp from 'sharp';
 import { allPictures } from './assets/catalogue.ts';
 import type { Picture } from './assets/picture.ts';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const OUT = join(ROOT, 'public/assets/images');
 
 function requireFont(family: string): void {
