@@ -37,7 +37,7 @@ export class HostCheckController extends Controller {
     try {
       await runHostCheck(all, (row, index) => {
         if (this.closed) return;
-        this.rows = this.rows.with(index, row);
+        this.rows = this.rows.map((shown, at) => (at === index ? row : shown));
         this.update(UPDATE_HOST_CHECK);
       });
     } finally {
