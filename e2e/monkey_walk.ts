@@ -7,13 +7,15 @@
  *
  * A seed replays one walk: every installation runs on the browser's test clock, standing still
  * but for the walk moving it, a frame at a time, each step by the same amount; before each frame
- * the walk waits until the page is still (no request, file read, file chooser or transition of
- * the page's under way). What a step does follows from the seed and from the still screen, never
- * from how fast the machine is.
+ * the walk waits until the page is still (no request, script still to run, file read, file
+ * chooser, picture, held host call or transition of the page's under way), and the page reports
+ * no paint timing, which would come in real time. What a step does follows from the seed and from
+ * the still screen, never from how fast the machine is: `slowdown` shows it (the trace of a seed
+ * is the same on a page slowed down many times).
  */
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { pressBack, VIEWPORT } from './harness';
 
 const PHOTOS = fileURLToPath(new URL('./fixtures/photos/', import.meta.url));
@@ -72,6 +74,8 @@ export interface WalkOptions {
   keepGoing?: boolean;
   /** One line per step, for replaying a failure. */
   trace?: (line: string) => void;
+  /** Slows every installation's page down this many times (as a busy machine would). */
+  slowdown?: number;
 }
 
 export interface StepFailure {
@@ -246,6 +250,11 @@ function pageProbe(): void {
       read.call(this, blob);
     };
   }
+  // The first paint comes in real time, once the test clock has let the page show its content.
+  // This browser reports no paint timing, so the app waits for no paint (as in an engine without
+  // it) and what it starts after its first screen follows the test clock alone.
+  const entryTypes = PerformanceObserver.supportedEntryTypes.filter((type) => type !== 'paint');
+  Object.defineProperty(PerformanceObserver, 'supportedEntryTypes', { get: () => entryTypes });
   const look = () => {
     const masked = document.querySelector('.app-loading-mask') !== null;
     if (!masked) probe.maskSince = null;
@@ -266,6 +275,8 @@ interface Snapshot {
   userRecord: 'absent' | 'ok' | string;
   consentStored: boolean;
   consentShown: boolean;
+  /** How many calls the page has made to the browser host. */
+  hostCalls: number;
 }
 
 /** The page's state for the invariants, read in one go. */
@@ -275,6 +286,7 @@ async function snapshot(page: Page): Promise<Snapshot> {
       const w = window as unknown as {
         __uncaught?: { source: string; error: string }[];
         __monkey?: { maskSince: number | null };
+        devHost?: { calls: unknown[] };
       };
       const uncaught = w.__uncaught?.splice(0) ?? [];
       const since = w.__monkey?.maskSince ?? null;
@@ -305,6 +317,7 @@ async function snapshot(page: Page): Promise<Snapshot> {
         userRecord,
         consentStored: localStorage.getItem(consentKey!) === 'true',
         consentShown: dialog?.checkVisibility() ?? false,
+        hostCalls: w.devHost?.calls.length ?? 0,
       };
     },
     [USER_KEY, CONSENT_KEY],
@@ -354,6 +367,10 @@ interface Install {
   consentSeen: boolean;
   /** Requests of the page (any frame, any kind) and file choosers not yet answered. */
   pending: number;
+  /** The app's scripts that the page has received and not yet run, by address. */
+  unrun: Map<string, number>;
+  /** The page's documents so far: a script of a document that has gone never runs. */
+  documents: number;
 }
 
 /** Where every installation's clock starts: the same instant in every run. */
@@ -365,10 +382,10 @@ const FRAMES_PER_STEP = 4;
 const STILL_DEADLINE_MS = 30_000;
 
 /**
- * Whether the page is still: nothing of its own under way (requests, file reads, finite
- * transitions, its loading) in two reads, the second after the page has run the tasks already
- * queued, so work the first read's moment started is seen; nor any request or file chooser the
- * browser reports.
+ * Whether the page is still: nothing of its own under way (requests, file reads, pictures not yet
+ * loaded, host calls held open, finite transitions, its loading) in two reads, the second after
+ * the page has run the tasks already queued, so work the first read's moment started is seen;
+ * nor any request, file chooser or script still to run that the browser reports.
  */
 async function isStill(app: Install): Promise<boolean> {
   const before = app.pending;
@@ -382,7 +399,18 @@ async function isStill(app: Install): Promise<boolean> {
             (a.playState === 'running' || a.pending) &&
             a.effect?.getTiming().iterations !== Infinity,
         ).length;
-      return (probe?.busy ?? 0) + moving + (document.readyState === 'complete' ? 0 : 1);
+      const host = (window as unknown as { devHost?: { underWay: number } }).devHost;
+      // A picture whose answer has come but that has not loaded yet: the page draws it when it has.
+      const pictures = Array.from(document.images).filter(
+        (img) => img.loading !== 'lazy' && !img.complete,
+      ).length;
+      return (
+        (probe?.busy ?? 0) +
+        pictures +
+        (host?.underWay ?? 0) +
+        moving +
+        (document.readyState === 'complete' ? 0 : 1)
+      );
     };
     if (busy() > 0) return false;
     // A message is a task of its own, queued behind those already waiting (timers stand still).
@@ -393,7 +421,69 @@ async function isStill(app: Install): Promise<boolean> {
     });
     return busy() === 0;
   });
-  return quiet && before === 0 && app.pending === 0;
+  return quiet && before === 0 && app.pending === 0 && app.unrun.size === 0;
+}
+
+/** What the line added at the end of each of the app's scripts calls once the script has run. */
+const RAN = '__monkeyScriptRan';
+
+/** The answer to a request for one of the app's scripts, as the walk serves it. */
+interface ServedScript {
+  answer: { status: number; headers: Record<string, string>; body: string };
+  /** Whether the script reports when it has run (a failed request's answer has no script). */
+  reports: boolean;
+}
+
+/** The app's scripts by address, fetched once per walk: the build does not change meanwhile. */
+type ScriptCache = Map<string, Promise<ServedScript>>;
+
+/**
+ * A script comes and is then compiled and run in real time, outside of any request: each of the
+ * app's scripts (the build's modules, under /assets/) is under way from its answer until it has
+ * run, which a line added at its end reports. A script of a document that has gone never runs.
+ */
+async function followScripts(app: Install, origin: string, cache: ScriptCache): Promise<void> {
+  const { page } = app;
+  await page.exposeBinding(RAN, (_source, address: string) => {
+    const left = (app.unrun.get(address) ?? 0) - 1;
+    if (left > 0) app.unrun.set(address, left);
+    else app.unrun.delete(address);
+  });
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame()) return;
+    app.documents += 1;
+    app.unrun.clear();
+  });
+  const serve = async (route: Route): Promise<ServedScript> => {
+    const response = await route.fetch();
+    const text = await response.text();
+    const reports = response.ok();
+    const body = reports ? `${text}\n;globalThis.${RAN}?.(import.meta.url);\n` : text;
+    return { answer: { status: response.status(), headers: response.headers(), body }, reports };
+  };
+  await page.route(
+    (url) => url.origin === origin && /^\/assets\/.*\.js$/.test(url.pathname),
+    async (route) => {
+      const document = app.documents;
+      const address = route.request().url();
+      try {
+        let script = cache.get(address);
+        if (!script) {
+          script = serve(route);
+          cache.set(address, script);
+          script.catch(() => cache.delete(address));
+        }
+        const { answer, reports } = await script;
+        if (reports && document === app.documents) {
+          app.unrun.set(address, (app.unrun.get(address) ?? 0) + 1);
+        }
+        await route.fulfill(answer);
+      } catch {
+        // The page or its document has gone.
+        await route.abort().catch(() => {});
+      }
+    },
+  );
 }
 
 /** Waits until the page is still. */
@@ -455,6 +545,7 @@ export async function walk(options: WalkOptions): Promise<WalkResult> {
     return faults.length > 0;
   };
 
+  const scripts: ScriptCache = new Map();
   const install = async (): Promise<Install> => {
     const profile = randomProfile(rng);
     const context = await browser.newContext({
@@ -467,6 +558,10 @@ export async function walk(options: WalkOptions): Promise<WalkResult> {
     await context.clock.install({ time: CLOCK_START });
     await context.clock.pauseAt(CLOCK_START + 1000);
     const page = await context.newPage();
+    if (options.slowdown !== undefined) {
+      const session = await context.newCDPSession(page);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: options.slowdown });
+    }
     const current: Install = {
       context,
       page,
@@ -474,11 +569,14 @@ export async function walk(options: WalkOptions): Promise<WalkResult> {
       errors: [],
       consentSeen: false,
       pending: 0,
+      unrun: new Map(),
+      documents: 0,
     };
     const settled = () => (current.pending -= 1);
     page.on('request', () => (current.pending += 1));
     page.on('requestfinished', settled);
     page.on('requestfailed', settled);
+    await followScripts(current, new URL(appUrl).origin, scripts);
     // tsx names the functions it compiles with a helper of its own, which the page lacks.
     await page.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
     await page.addInitScript(pageProbe);
@@ -667,7 +765,9 @@ export async function walk(options: WalkOptions): Promise<WalkResult> {
     }
     const pageName = state?.page ?? '?';
     perPage[pageName] = (perPage[pageName] ?? 0) + 1;
-    options.trace?.(`#${step} ${pageName} ${action} ${detail}`);
+    options.trace?.(
+      `#${step} ${pageName} ${action} ${detail} (${state?.hostCalls ?? '?'} host calls)`,
+    );
 
     const errorLines = app.errors.splice(0);
     for (const u of state?.uncaught ?? []) {

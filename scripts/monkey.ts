@@ -1,7 +1,8 @@
 /**
  * The long random walk over the app: `npm run monkey -- [--seed N] [--steps K] [--keep-going]
- * [--trace]`. It builds the app against a fresh stand-in as the journeys do, walks K steps
- * (default 10,000) from seed N (default: from the clock, printed first) and prints the figures.
+ * [--trace] [--slowdown S]`. It builds the app against a fresh stand-in as the journeys do, walks
+ * K steps (default 10,000) from seed N (default: from the clock, printed first) and prints the
+ * figures; --slowdown slows the page down S times, as a busy machine would (the walk is the same).
  * Without --keep-going it stops at the first broken step; exit code 1 when anything broke.
  */
 import { startApp } from '../e2e/app_build';
@@ -28,6 +29,7 @@ const seed = count('seed', Date.now() % 1_000_000);
 const steps = count('steps', 10_000);
 const keepGoing = process.argv.includes('--keep-going');
 const trace = process.argv.includes('--trace');
+const slowdown = option('slowdown') === undefined ? undefined : count('slowdown', 1);
 console.log(`monkey: seed ${seed}, ${steps} steps${keepGoing ? ', keeping going' : ''}`);
 
 const app = await startApp();
@@ -42,6 +44,7 @@ try {
     seed,
     steps,
     keepGoing,
+    slowdown,
     trace: (line) => {
       if (trace || line.startsWith('  broken')) console.log(line);
       else if (Date.now() - last > 30_000) {

@@ -2,7 +2,9 @@
  * `npm run test:steady`: proof that the end-to-end suite does not depend on the machine's load.
  * It runs the whole suite three times in a row while a second copy of it runs beside it on the
  * same machine, again and again until the three are done, and prints the failures and the time
- * of every run (0 failures expected). Exit code 1 when any run of either copy failed.
+ * of every run (0 failures expected). It also walks a few seeds (`npm run monkey`) before the load
+ * and again under it, and compares the traces: a seed replays one walk, step for step. Exit code
+ * 1 when any run of either copy failed or a walk differed.
  */
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -10,6 +12,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const RUNS = 3;
+/** Seeds walked before the load and under it. */
+const SEEDS = [4242, 20261220, 20261221];
+const WALK_STEPS = 120;
 
 interface RunFigures {
   failed: number;
@@ -66,6 +71,36 @@ async function runSuite(dir: string, name: string, signal?: AbortSignal): Promis
 const line = (label: string, { failed, tests, seconds }: RunFigures) =>
   `${label}: ${failed} failures of ${tests} tests in ${seconds.toFixed(1)} s`;
 
+/** The trace of the walk from `seed`, a line per step (and per broken step). */
+async function walkTrace(seed: number): Promise<string[]> {
+  const child = spawn(
+    process.execPath,
+    [
+      ...['--import', 'tsx', 'scripts/monkey.ts', '--seed', String(seed)],
+      ...['--steps', String(WALK_STEPS), '--keep-going', '--trace'],
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+  await new Promise((resolve) => child.on('close', resolve));
+  return out.split('\n').filter((text) => /^#\d+ |^ {2}broken /.test(text));
+}
+
+/** Where the walk under the load first left the one before it, or null when they are the same. */
+function difference(before: string[], under: string[]): string | null {
+  const steps = before.filter((text) => text.startsWith('#')).length;
+  if (steps !== WALK_STEPS) return `the walk before the load stopped after ${steps} steps`;
+  const at = before.findIndex((text, i) => text !== under[i]);
+  if (at === -1 && under.length === before.length) return null;
+  const i = at === -1 ? before.length : at;
+  return `before the load: ${before[i] ?? '(the end)'}\n    under the load:  ${under[i] ?? '(the end)'}`;
+}
+
+// The walks before the load, beside nothing else of this script.
+const quietWalks = new Map<number, string[]>();
+for (const seed of SEEDS) quietWalks.set(seed, await walkTrace(seed));
+
 const dir = await mkdtemp(join(tmpdir(), 'steady-'));
 const stop = new AbortController();
 const beside: RunFigures[] = [];
@@ -85,6 +120,17 @@ for (let n = 1; n <= RUNS; n++) {
   main.push(figures);
   console.log(line(`run ${n} of ${RUNS}`, figures));
 }
+// The same walks again, while the copy beside goes on.
+let walksDiffering = 0;
+for (const seed of SEEDS) {
+  const found = difference(quietWalks.get(seed)!, await walkTrace(seed));
+  if (found !== null) walksDiffering += 1;
+  console.log(
+    found === null
+      ? `walk of seed ${seed}: the same ${WALK_STEPS} steps under load`
+      : `walk of seed ${seed} differs under load:\n    ${found}`,
+  );
+}
 stop.abort();
 await load;
 await rm(dir, { recursive: true, force: true });
@@ -93,6 +139,7 @@ const failures = [...main, ...beside].reduce((sum, run) => sum + run.failed, 0);
 console.log(
   `\n${RUNS} runs under load: ${main.map((r) => r.failed).join(' / ')} failures, ` +
     `${main.map((r) => r.seconds.toFixed(0)).join(' / ')} s; ` +
-    `${beside.length} complete runs beside them with ${beside.reduce((s, r) => s + r.failed, 0)} failures`,
+    `${beside.length} complete runs beside them with ${beside.reduce((s, r) => s + r.failed, 0)} failures; ` +
+    `${walksDiffering} of ${SEEDS.length} walks differing under load`,
 );
-process.exit(failures > 0 ? 1 : 0);
+process.exit(failures > 0 || walksDiffering > 0 ? 1 : 0);

@@ -26,3 +26,22 @@ describe('the device profile', () => {
     expect(devHost.profile.deviceId).toBeNull();
   });
 });
+
+describe('host calls under way', () => {
+  afterEach(() => devHost.clearCalls());
+
+  it('counts a held call from the call until it is released or failed; others not at all', async () => {
+    const released = devHost.hold('JVerify.preLogin');
+    const failed = devHost.hold('Device.getId');
+    void devHost.record('JVerify', 'setup');
+    const answers = [devHost.record('JVerify', 'preLogin'), devHost.record('Device', 'getId')];
+    await Promise.resolve();
+    expect(devHost.underWay).toBe(2);
+    released.release();
+    await answers[0];
+    expect(devHost.underWay).toBe(1);
+    failed.fail(new Error('no id'));
+    await expect(answers[1]).rejects.toThrow('no id');
+    expect(devHost.underWay).toBe(0);
+  });
+});

@@ -3,8 +3,8 @@
  *
  * The device profile comes from the `devHost` URL query parameter (JSON, kept in local storage
  * for later loads) or from local storage key "devHost.profile", merged over the defaults below.
- * `window.devHost` exposes the ordered log of host calls, lets tests make SDKs emit events and
- * hold a call open to release it later.
+ * `window.devHost` exposes the ordered log of host calls and how many are under way, lets tests
+ * make SDKs emit events and hold a call open to release it later.
  */
 import type { WebPlugin } from '@capacitor/core';
 import { isJsonObject } from '@/beans/json';
@@ -119,6 +119,8 @@ export class HostError extends Error {
 class DevHost {
   profile: DevHostProfile = withDefaults(readStoredProfile());
   readonly calls: HostCall[] = [];
+  /** Host calls under way: those held open (`hold`), as the host answers any other at once. */
+  underWay = 0;
   /** The phone's gallery: every picture saved to it, in order. */
   readonly savedPictures: SavedPicture[] = [];
   private readonly plugins = new Map<string, WebPlugin>();
@@ -148,7 +150,14 @@ class DevHost {
       throw new HostError('UNIMPLEMENTED', `${call}() is not implemented`);
     }
     if (failure === 'error') throw new HostError('HOST_ERROR', `${call} failed`);
-    return this.holds.get(call)?.shift() ?? ANSWERED;
+    const held = this.holds.get(call)?.shift();
+    if (!held) return ANSWERED;
+    this.underWay += 1;
+    const settled = () => {
+      this.underWay -= 1;
+    };
+    held.then(settled, settled);
+    return held;
   }
 
   /**
