@@ -46,7 +46,7 @@ const tiers = [
     // What a plug-in is made of: the loader of its web implementation, its method channel and
     // the types of its host notes.
     name: 'host bridge',
-    paths: ['platform/host', 'platform/web_implementation.ts'],
+    paths: ['platform/host'],
   },
   {
     // They import nothing of the app's: every tier may name a record, a colour or a route.

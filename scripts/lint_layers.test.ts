@@ -88,7 +88,7 @@ describe('the layer rule', () => {
     ['src/utils/tracking_manager.ts', '@/plugins/start_tracking_io'],
     ['src/utils/ad_manager.ts', '@/plugins/any_think/definitions'],
     ['src/platform/facilities/browser_host.ts', '@/plugins/dev_host'],
-    ['src/plugins/any_think/index.ts', '@/platform/web_implementation'],
+    ['src/plugins/any_think/index.ts', '@/platform/host/web_implementation'],
     ['src/plugins/device_identity/index.ts', '@/platform/host/method_channel'],
     ['src/plugins/any_think/index.ts', './web'],
     ['src/plugins/any_think/web.ts', '@/plugins/dev_host'],

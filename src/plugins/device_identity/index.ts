@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { webImplementation } from '@/platform/web_implementation';
+import { webImplementation } from '@/platform/host/web_implementation';
 import { registerChannel } from '@/platform/host/method_channel';
 import { CHANNEL, type DeviceIdentityMethods, type DeviceIdentityPlugin } from './definitions';
 

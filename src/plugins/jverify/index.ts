@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { webImplementation } from '@/platform/web_implementation';
+import { webImplementation } from '@/platform/host/web_implementation';
 import { PLUGIN, type JVerifyPlugin } from './definitions';
 
 export const JVerify = registerPlugin<JVerifyPlugin>(PLUGIN, {
