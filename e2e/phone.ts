@@ -6,8 +6,8 @@
  * element that a tap there would hit and it has stopped moving.
  *
  * Every page runs the probe (`e2e/fixtures/page_probe.js`), which keeps the script errors,
- * unhandled rejections, policy violations and console lines of the page; a phone that closes
- * fails when the app's page had any error, and `lines()` reads what the app printed.
+ * unhandled rejections, policy violations and console errors of the page; a phone that closes
+ * fails when the app's page had any error.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -69,13 +69,9 @@ export interface Phone {
   tapAndChoose(target: Target, photo: string): Promise<void>;
   /** `run` in the page of the frame element `frame`. */
   runInFrame<R, A = undefined>(frame: string, script: PageScript<A, R>, arg?: A): Promise<R>;
-  /** The browser's own back, forward and reload. */
-  back(): Promise<void>;
-  forward(): Promise<void>;
+  /** The browser's own reload. */
   reload(): Promise<void>;
   pathname(): Promise<string>;
-  /** The console lines of the page since it loaded. */
-  lines(): Promise<string[]>;
   screenshot(name: string): Promise<void>;
   /** Closes the browser state; fails when the page had an error. */
   close(): Promise<void>;
@@ -182,10 +178,6 @@ function problems(): string[] {
   ];
 }
 
-function consoleLines(): string[] {
-  return (window as unknown as { pageProbe?: { lines: string[] } }).pageProbe?.lines ?? [];
-}
-
 const CHOOSER = 'input[type="file"][data-chooser-open]';
 
 function describeTarget(target: Target): string {
@@ -211,8 +203,6 @@ abstract class BasePhone implements Phone {
     script: PageScript<A, R>,
     arg?: A,
   ): Promise<R>;
-  abstract back(): Promise<void>;
-  abstract forward(): Promise<void>;
   abstract reload(): Promise<void>;
   protected abstract png(): Promise<Buffer>;
   abstract discard(): Promise<void>;
@@ -284,10 +274,6 @@ abstract class BasePhone implements Phone {
 
   pathname(): Promise<string> {
     return this.run(() => location.pathname);
-  }
-
-  lines(): Promise<string[]> {
-    return this.run(consoleLines);
   }
 
   async screenshot(name: string): Promise<void> {
@@ -372,14 +358,6 @@ class ChromiumPhone extends BasePhone {
     const framed = await (await this.page.locator(frame).elementHandle())?.contentFrame();
     if (!framed) throw new Error(`no frame ${frame}`);
     return framed.evaluate(script as PageScript<unknown, R>, arg) as Promise<R>;
-  }
-
-  async back(): Promise<void> {
-    await this.page.goBack({ waitUntil: 'commit' });
-  }
-
-  async forward(): Promise<void> {
-    await this.page.goForward({ waitUntil: 'commit' });
   }
 
   async reload(): Promise<void> {
@@ -468,14 +446,6 @@ class WebKitPhone extends BasePhone {
     } finally {
       await this.driver.switchTo().defaultContent();
     }
-  }
-
-  async back(): Promise<void> {
-    await this.driver.navigate().back();
-  }
-
-  async forward(): Promise<void> {
-    await this.driver.navigate().forward();
   }
 
   async reload(): Promise<void> {
