@@ -276,7 +276,6 @@ interface Snapshot {
   consentStored: boolean;
   consentShown: boolean;
   /** How many calls the page has made to the browser host. */
-  hostCalls: number;
 }
 
 /** The page's state for the invariants, read in one go. */
@@ -317,7 +316,6 @@ async function snapshot(page: Page): Promise<Snapshot> {
         userRecord,
         consentStored: localStorage.getItem(consentKey!) === 'true',
         consentShown: dialog?.checkVisibility() ?? false,
-        hostCalls: w.devHost?.calls.length ?? 0,
       };
     },
     [USER_KEY, CONSENT_KEY],
@@ -765,9 +763,7 @@ export async function walk(options: WalkOptions): Promise<WalkResult> {
     }
     const pageName = state?.page ?? '?';
     perPage[pageName] = (perPage[pageName] ?? 0) + 1;
-    options.trace?.(
-      `#${step} ${pageName} ${action} ${detail} (${state?.hostCalls ?? '?'} host calls)`,
-    );
+    options.trace?.(`#${step} ${pageName} ${action} ${detail}`);
 
     const errorLines = app.errors.splice(0);
     for (const u of state?.uncaught ?? []) {
