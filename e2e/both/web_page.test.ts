@@ -21,13 +21,27 @@ const VARIANTS: [string, boolean][] =
 const MINE = '[data-testid="mine-page"]';
 const FRAME = 'iframe.web-page-frame';
 
-/** Waits until the framed page's address has the fragment `hash`. */
-async function framedAt(app: Phone, hash: string): Promise<void> {
+/** Waits until `script` holds in the framed page; a read that meets a new page is read again. */
+async function untilFramed<A>(app: Phone, script: (arg: A) => boolean, arg: A, what: string) {
   const deadline = Date.now() + MARGIN.timeout;
-  while ((await app.runInFrame(FRAME, () => location.hash)) !== hash) {
-    if (Date.now() > deadline) throw new Error(`the framed page never reached "${hash}"`);
+  while (!(await app.runInFrame(FRAME, script, arg).catch(() => false))) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 40));
   }
 }
+
+/** Waits until the frame shows the agreement page, loaded, rather than its first blank page. */
+const framedLoaded = (app: Phone) =>
+  untilFramed(
+    app,
+    (path) => location.pathname.includes(path) && document.readyState === 'complete',
+    '/user-agreement/',
+    'the framed page to load',
+  );
+
+/** Waits until the framed page's address has the fragment `hash`. */
+const framedAt = (app: Phone, hash: string) =>
+  untilFramed(app, (expected) => location.hash === expected, hash, `the framed page at "${hash}"`);
 
 /** What the framed page does once it is shown. */
 const FRAMED: [string, (app: Phone) => Promise<void>][] = [
@@ -90,10 +104,7 @@ describe.each(VARIANTS)('%s', (_, withoutNavigationApi) => {
         MINE,
         'the mine tab to be covered',
       );
-      await app.until(
-        (css) => document.querySelector<HTMLIFrameElement>(css)?.contentWindow !== null,
-        FRAME,
-      );
+      await framedLoaded(app);
       await act(app);
       // The window counts the frame's entries a moment after the frame does.
       const framed = await app.runInFrame(FRAME, () => history.length);
