@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { FLOOR_TARGETS } from './scripts/support_floor.ts';
 import { loadConfig, type AppConfig } from './src/commons/config.ts';
 
@@ -144,26 +144,74 @@ function preloadHostStartCode(): Plugin {
   };
 }
 
+const SRC = fileURLToPath(new URL('./src/', import.meta.url));
+const ENTRY = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
+
 /**
- * The entry chunk, which every launch runs at once, opens with V8's compile hint: Chromium's web
- * views then compile all its functions on the background thread that streams the file in, rather
- * than one at a time on the main thread as each is first called. Lazily loaded chunks compile as
- * before. Added once the chunk is minified, which would drop the comment; a source map, where one
- * is written, moves down a line with the code (Rolldown has written the map file by this hook, so
+ * The code every launch runs at once (the entry and the chunks it imports) in files of about the
+ * same size: React; Ionic with the router; the app's own modules with Capacitor; the entry. A web
+ * view compiles each script on a background thread of its own while it streams in, so they
+ * compile side by side; as one file they compiled one after the other, and the first screen
+ * waited for all of it. Lazily loaded code is split as before. The entry module stays in its own
+ * chunk, so a second page built with these settings (the journeys' fixture pages) shares the
+ * app's modules without starting the app.
+ */
+const FIRST_SCREEN_CHUNKS: Rolldown.CodeSplittingGroup[] = [
+  {
+    name: 'react',
+    test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+    tags: ['$initial'],
+    priority: 3,
+  },
+  {
+    name: 'ionic',
+    test: /[\\/]node_modules[\\/](@ionic|@stencil|ionicons|@lit|react-router|react-router-dom|@remix-run)[\\/]/,
+    tags: ['$initial'],
+    priority: 2,
+  },
+  {
+    name: 'app',
+    test: (id) =>
+      (id.startsWith(SRC) && id !== ENTRY) || /[\\/]node_modules[\\/]@capacitor[\\/]/.test(id),
+    tags: ['$initial'],
+    priority: 1,
+  },
+];
+
+/**
+ * The chunks every launch runs at once open with V8's compile hint: Chromium's web views then
+ * compile all their functions on the background thread that streams each file in, rather than one
+ * at a time on the main thread as each is first called. Lazily loaded chunks compile as before.
+ * Added once the chunks are minified, which would drop the comment; a source map, where one is
+ * written, moves down a line with the code (Rolldown has written the map file by this hook, so
  * the file is the one shifted).
  */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
-const compileHintForEntry: Plugin = {
-  name: 'compile-hint-for-entry',
+/** The entry chunks and every chunk they import, directly or not. */
+function initialChunks(bundle: Rolldown.OutputBundle): Rolldown.OutputChunk[] {
+  const found = new Map<string, Rolldown.OutputChunk>();
+  const visit = (file: string) => {
+    const output = bundle[file];
+    if (output?.type !== 'chunk' || found.has(file)) return;
+    found.set(file, output);
+    output.imports.forEach(visit);
+  };
+  for (const output of Object.values(bundle)) {
+    if (output.type === 'chunk' && output.isEntry) visit(output.fileName);
+  }
+  return [...found.values()];
+}
+
+const compileHintForFirstScreen: Plugin = {
+  name: 'compile-hint-for-first-screen',
   apply: 'build',
   generateBundle: {
     order: 'post',
     handler(_options, bundle) {
-      for (const output of Object.values(bundle)) {
-        if (output.type !== 'chunk' || !output.isEntry) continue;
-        output.code = COMPILE_HINT + output.code;
-        const map = bundle[output.sourcemapFileName ?? `${output.fileName}.map`];
+      for (const chunk of initialChunks(bundle)) {
+        chunk.code = COMPILE_HINT + chunk.code;
+        const map = bundle[chunk.sourcemapFileName ?? `${chunk.fileName}.map`];
         if (map?.type === 'asset' && typeof map.source === 'string') {
           const parsed = JSON.parse(map.source) as { mappings: string };
           map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
@@ -180,7 +228,7 @@ export default defineConfig({
     checkDeploymentValues,
     writeContentSecurityPolicy(),
     preloadHostStartCode(),
-    compileHintForEntry,
+    compileHintForFirstScreen,
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -192,10 +240,11 @@ export default defineConfig({
     // `browserslist`, scripts/support_floor.ts).
     target: FLOOR_TARGETS,
     cssTarget: FLOOR_TARGETS,
-    // The first screen is React and Ionic's core, about 150 KB gzipped (470 KB minified); pages
-    // beyond it load lazily.
+    // The first screen is React, Ionic's core and the app, about 160 KB gzipped in all; the
+    // largest of its chunks is React's (220 KB minified). Pages beyond it load lazily.
     chunkSizeWarningLimit: 640,
     rolldownOptions: {
+      output: { codeSplitting: { groups: FIRST_SCREEN_CHUNKS } },
       treeshake: {
         moduleSideEffects: [{ test: IONIC_JS, sideEffects: false }],
         // Reading a property has no side effect (no module here reads one for a getter's effect):

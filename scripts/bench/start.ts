@@ -327,11 +327,20 @@ interface Built {
   manifest: Manifest;
 }
 
-/** Builds with the project's Vite settings (tree shaking, target, plug-ins) into `outDir`. */
+/**
+ * Builds with the project's Vite settings (tree shaking, target, plug-ins) into `outDir`. A bare
+ * page keeps the default code splitting: the app's split of its first-screen code into chunks that
+ * compile side by side would change the bare pages, and with them the measure the targets are
+ * stated against (their digests are printed).
+ */
 async function build(
   root: string,
   outDir: string,
-  { env = {}, publicDir }: { env?: Record<string, string>; publicDir?: string } = {},
+  {
+    env = {},
+    publicDir,
+    app = false,
+  }: { env?: Record<string, string>; publicDir?: string; app?: boolean } = {},
 ) {
   const { build: viteBuild, loadConfigFromFile, mergeConfig } = await import('vite');
   const loaded = await loadConfigFromFile(
@@ -345,7 +354,12 @@ async function build(
     root,
     ...(publicDir && { publicDir }),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, manifest: true },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      manifest: true,
+      ...(!app && { rolldownOptions: { output: { codeSplitting: true } } }),
+    },
   });
   await viteBuild(config);
   const manifest = JSON.parse(
@@ -827,6 +841,7 @@ async function main(): Promise<void> {
     process.env.NODE_ENV = 'production';
     // The app as it ships: without the host self-check that the journeys' builds carry.
     const app = await build(ROOT, join(work, 'app'), {
+      app: true,
       env: { ...appEnvironment(PLACEHOLDER_ORIGIN), VITE_HOST_CHECK: 'false' },
     });
     const bare = await build(bareRoot('bare'), join(work, 'bare-dist'));
