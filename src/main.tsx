@@ -111,8 +111,9 @@ function prepareUi(): void {
 }
 
 export async function realRunApp(): Promise<void> {
-  await initPlatform();
-  await DependencyInjection.init();
+  // The platform's name and the services side by side: the services' registration and the
+  // flavour do not read the platform, and in the browser host each waits for a module.
+  await Promise.all([initPlatform(), DependencyInjection.init()]);
   // Portrait only, up and down. No value of ScreenOrientation.lock covers both (its "portrait"
   // is portrait-up alone on Android and iOS, and would override the host), so the native
   // projects declare the two orientations themselves: Android `sensorPortrait`, the iOS

@@ -8,8 +8,8 @@ import { Capacitor } from '@capacitor/core';
 export interface WebImplementationOptions {
   /**
    * Loaded as the app starts in the browser host rather than at the first call: for a plug-in
-   * that a tap on the first screen calls, whose first call would otherwise wait for the load (a
-   * native bridge takes a call at once).
+   * that the start-up or a tap on the first screen calls, whose first call would otherwise wait
+   * for the load (a native bridge takes a call at once).
    */
   early?: boolean;
 }

@@ -6,7 +6,10 @@ import { CHANNEL, type AndroidGetFlavorMethods, type AndroidGetFlavorPlugin } fr
 export { CHANNEL, type AndroidGetFlavorMethods };
 
 const AndroidGetFlavorChannel = registerPlugin<AndroidGetFlavorPlugin>(CHANNEL, {
-  web: webImplementation(() => import('./web').then((m) => new m.AndroidGetFlavorWeb())),
+  // The start-up asks for the flavour before the first page.
+  web: webImplementation(() => import('./web').then((m) => new m.AndroidGetFlavorWeb()), {
+    early: true,
+  }),
 });
 
 registerChannel<AndroidGetFlavorMethods>(CHANNEL, AndroidGetFlavorChannel);
