@@ -27,6 +27,33 @@ interface LoadAttempt<P> {
 
 const ignore = () => {};
 
+/** The channel `nextTask` posts to, while a wait is pending. */
+let channel: MessageChannel | undefined;
+const waiting: (() => void)[] = [];
+
+/**
+ * Settles in a task after the current one, the waits in the order asked: a message to a channel of
+ * its own, which the browser's test clock does not hold as it holds timers, and which, unlike a
+ * microtask, lets the calls that the current task made through the host bridge go out first. The
+ * channel is closed once no wait is pending.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (!channel) {
+      const made = new MessageChannel();
+      made.port1.onmessage = () => {
+        waiting.shift()?.();
+        if (waiting.length > 0) return;
+        made.port1.close();
+        if (channel === made) channel = undefined;
+      };
+      channel = made;
+    }
+    waiting.push(resolve);
+    channel.port2.postMessage(null);
+  });
+}
+
 /**
  * A page whose code is loaded when it is first needed, with the props it is given. A load that
  * fails (a chunk that could not be downloaded) is tried again the next time the page is needed.
@@ -38,16 +65,20 @@ export function lazyPage<P extends object = object>(
   let loaded: ComponentType<P> | undefined;
   let current: LoadAttempt<P> | undefined;
   const attempt = (): LoadAttempt<P> => {
-    const module = loadModule().then(
-      (result) => {
-        loaded = result.default;
-        return result;
-      },
-      (error: unknown) => {
-        made.failed = true;
-        throw error;
-      },
-    );
+    // Asking for the code (a script and its style sheets) from a task of its own: a tap that opens
+    // the page has its own calls (its analytics event) out first, and its handler returns at once.
+    const module = nextTask()
+      .then(loadModule)
+      .then(
+        (result) => {
+          loaded = result.default;
+          return result;
+        },
+        (error: unknown) => {
+          made.failed = true;
+          throw error;
+        },
+      );
     const made: LoadAttempt<P> = {
       page: lazy(() => module),
       promise: module.then(ignore, ignore),

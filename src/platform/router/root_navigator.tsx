@@ -15,29 +15,9 @@ import { entryScope, expectRoot, expectRootSlide, storePushedPage } from './hand
 import { nextInstancePath, type AppRoute } from './page_stack';
 import { markStackReplaced, newScopeTag, type RouteState } from './scope_lifecycle';
 
-/** The channel `inLaterTask` posts to: one for the app, made at the first request. */
-let channel: MessageChannel | undefined;
-const queued: (() => void)[] = [];
-
 /**
- * Runs `work` in a task of its own after the current one, in the order asked: a message to a
- * channel of the app's own, which the browser's test clock does not hold as it holds timers, and
- * which, unlike a microtask, lets the current task's host calls go out first.
- */
-function inLaterTask(work: () => void): void {
-  if (!channel) {
-    channel = new MessageChannel();
-    channel.port1.onmessage = () => queued.shift()?.();
-  }
-  queued.push(work);
-  channel.port2.postMessage(null);
-}
-
-/**
- * Runs navigation requests in the order they were made, each from a task after the one that made
- * it: the calls that task made first (a tap's analytics event) reach the host before the next
- * page's code is asked for, and a tap's handler returns at once. A request to a lazily loaded page
- * waits for the page's code, so the page under it stays in view until the new one slides in with
+ * Runs navigation requests in the order they were made; a request to a lazily loaded page waits
+ * for the page's code first, so the page under it stays in view until the new one slides in with
  * its content. A load that fails still navigates: the page shows the failure.
  */
 function navigationQueue() {
@@ -49,7 +29,7 @@ function navigationQueue() {
     });
   };
   // A request that returns a promise holds the next one until it settles.
-  const start = (page: unknown, go: () => void | Promise<void>) => {
+  return (page: unknown, go: () => void | Promise<void>) => {
     const wait = preloadOf(page)?.() ?? null;
     if (!pending && !wait) {
       const done = go();
@@ -58,7 +38,6 @@ function navigationQueue() {
     }
     track((pending ?? Promise.resolve()).then(() => wait).then(go));
   };
-  return (page: unknown, go: () => void | Promise<void>) => inLaterTask(() => start(page, go));
 }
 
 /**
