@@ -22,12 +22,12 @@
  *   between two bare Ionic pages; the first push of a session, and a later one (back, settle,
  *   the same tap again).
  *
- * Runs are interleaved (RUNS=9 by default, at least 9 for a run that counts); each ratio is a
+ * Runs are interleaved (RUNS=15 by default, at least 9 for a run that counts); each ratio is a
  * ratio of medians, printed against its target. Every run's figures are kept
  * (node_modules/.cache/bench-start/runs.json) by the builds they measured, so three runs of the
  * script in a row print the spread of the three.
  *
- *   npm run bench:start            (RUNS=9 by default; CHROMIUM_PATH as for the e2e tests)
+ *   npm run bench:start            (RUNS=15 by default; CHROMIUM_PATH as for the e2e tests)
  *   BENCH_DEBUG=1 npm run bench:start   also prints each launch sample's paints, long tasks and loads
  */
 import { createHash, type Hash } from 'node:crypto';
@@ -45,7 +45,8 @@ import { appEnvironment, startStandIn } from '../../dev-server/server';
 import { serveStatic, serverOrigin } from '../../e2e/static_server';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const RUNS = Number(process.env.RUNS ?? 9);
+// More runs than the counted minimum: a median of 15 moves less from run to run than one of 9.
+const RUNS = Number(process.env.RUNS ?? 15);
 /** Fewer runs than this make a run for trying things out, not one that counts. */
 const RUNS_COUNTED = 9;
 const VIEWPORT = { width: 375, height: 812 };
