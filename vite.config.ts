@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
+import { pictureSheet } from './scripts/picture_sheet.ts';
 import { FLOOR_TARGETS } from './scripts/support_floor.ts';
 import { loadConfig, type AppConfig } from './src/commons/config.ts';
 
@@ -94,11 +95,12 @@ function writeContentSecurityPolicy(): Plugin {
 }
 
 /**
- * The code that start-up loads in the browser host, one module after the other (the host, then
- * the stored preferences' web implementation, then the flavour's), and the analytics plug-in's,
- * which the main page's first tap calls: the page asks for it with the main bundle, so each step
- * (and that tap) finds its module already fetched. A native shell fetches these few small files
- * from its bundle and never runs them.
+ * The code that start-up loads in the browser host (the host, the stored preferences' web
+ * implementation, the flavour's) and the analytics plug-in's, which the main page's first tap
+ * calls. They make one chunk of their own, which the page asks for beside the main bundle: each
+ * step (and that tap) finds its module already fetched, and one file costs the page one request
+ * and one compile rather than four. A native shell fetches this small file from its bundle and
+ * never runs it.
  */
 const HOST_START_MODULES = [
   /\/src\/plugins\/dev_host\/index\.ts$/,
@@ -106,6 +108,17 @@ const HOST_START_MODULES = [
   /\/src\/plugins\/android_get_flavor\/web\.ts$/,
   /\/src\/plugins\/talking_data\/web\.ts$/,
 ];
+
+const isHostStartModule = (id: string) =>
+  HOST_START_MODULES.some((pattern) => pattern.test(id.replaceAll('\\', '/')));
+
+/** The host's start-up modules alone: what they import stays where it is. */
+const HOST_START_CHUNK: Rolldown.CodeSplittingGroup = {
+  name: 'browser-host',
+  test: isHostStartModule,
+  includeDependenciesRecursively: false,
+  priority: 4,
+};
 
 function preloadHostStartCode(): Plugin {
   let base = '/';
@@ -122,14 +135,7 @@ function preloadHostStartCode(): Plugin {
         // A page built with these settings that has no such modules (the benchmark's bare page)
         // gets no links.
         const files = Object.values(bundle)
-          .filter(
-            (output) =>
-              output.type === 'chunk' &&
-              output.facadeModuleId !== null &&
-              HOST_START_MODULES.some((pattern) =>
-                pattern.test(output.facadeModuleId!.replaceAll('\\', '/')),
-              ),
-          )
+          .filter((output) => output.type === 'chunk' && output.moduleIds.some(isHostStartModule))
           .map((chunk) => chunk.fileName);
         return {
           html,
@@ -221,6 +227,26 @@ const compileHintForFirstScreen: Plugin = {
   },
 };
 
+/**
+ * The pictures of the first screens after consent, drawn from one sheet: the home page's header,
+ * logos (both flavours') and tiles, and the tab bar's icons in both states.
+ */
+const FIRST_SCREEN_PICTURES = [
+  'home_background',
+  'icon_mlcamera',
+  'icon_rzcamera',
+  'item_hair',
+  'item_fix',
+  'item_carton',
+  'item_special_effects',
+  'item_expression',
+  'item_3dgame',
+  'tab_home',
+  'tab_home_selected',
+  'tab_mine',
+  'tab_mine_selected',
+].map((name) => `assets/images/${name}.png`);
+
 export default defineConfig({
   plugins: [
     react(),
@@ -229,6 +255,7 @@ export default defineConfig({
     writeContentSecurityPolicy(),
     preloadHostStartCode(),
     compileHintForFirstScreen,
+    pictureSheet({ name: 'first_screens', pictures: FIRST_SCREEN_PICTURES }),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -244,7 +271,7 @@ export default defineConfig({
     // largest of its chunks is React's (220 KB minified). Pages beyond it load lazily.
     chunkSizeWarningLimit: 640,
     rolldownOptions: {
-      output: { codeSplitting: { groups: FIRST_SCREEN_CHUNKS } },
+      output: { codeSplitting: { groups: [HOST_START_CHUNK, ...FIRST_SCREEN_CHUNKS] } },
       treeshake: {
         moduleSideEffects: [{ test: IONIC_JS, sideEffects: false }],
         // Reading a property has no side effect (no module here reads one for a getter's effect):

@@ -45,7 +45,7 @@ async function resultOf(photo: string) {
   const page = await context.newPage();
   await page.goto(appUrl());
   await page.getByText('同意', { exact: true }).click();
-  await page.locator('[data-testid="home-page"] button:has(img[src$="item_hair.png"])').click();
+  await page.locator('[data-testid="home-page"] button[aria-label="发型"]').click();
   const feature = page.locator('[data-testid="feature-page"]');
   await feature.waitFor();
   await waitForStill(page);

@@ -33,10 +33,10 @@ const SQUARE = fileURLToPath(new URL('./fixtures/photos/square.png', import.meta
 // ---------------------------------------------------------------------------------------------
 // Transformations
 
-/** Each kind's path and its home tile: a picture (the two large tiles) or a caption. */
-const KIND_TILES: [string, { has: string } | { hasText: string }][] = [
-  ['/v1/visual/hair_style', { has: 'img[src$="item_hair.png"]' }],
-  ['/v1/visual/convert_photo', { has: 'img[src$="item_fix.png"]' }],
+/** Each kind's path and its home tile: its name (the two large tiles) or its caption. */
+const KIND_TILES: [string, { name: string } | { hasText: string }][] = [
+  ['/v1/visual/hair_style', { name: '发型' }],
+  ['/v1/visual/convert_photo', { name: '照片修复' }],
   ['/v1/visual/jp_cartoon', { hasText: '人像漫画' }],
   ['/v1/visual/image_portrait_effect', { hasText: '人像特效' }],
   ['/v1/visual/emoticon_edit', { hasText: '表情管理' }],
@@ -55,15 +55,18 @@ async function pick(page: Page): Promise<void> {
   await chooser.setFiles(SQUARE);
 }
 
-function visualRow(path: string, tile: { has: string } | { hasText: string }): Row {
+function visualRow(path: string, tile: { name: string } | { hasText: string }): Row {
   return {
     method: 'POST',
     path,
     async ready({ page }) {
       if (await featurePage(page).isVisible()) return;
       const home = page.locator('[data-testid="home-page"]');
-      const filter = 'has' in tile ? { has: page.locator(tile.has) } : { hasText: tile.hasText };
-      await home.locator('button').filter(filter).first().click();
+      const button =
+        'name' in tile
+          ? home.getByRole('button', { name: tile.name, exact: true })
+          : home.locator('button').filter({ hasText: tile.hasText });
+      await button.first().click();
       await featurePage(page).waitFor();
       await waitForStill(page);
     },

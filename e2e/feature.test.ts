@@ -54,14 +54,13 @@ async function home(profile: Record<string, unknown> = {}) {
   return { ...app, posted };
 }
 
-const tiles: Record<string, string> = {
-  hair: 'img[src$="item_hair.png"]',
-  fix: 'img[src$="item_fix.png"]',
-};
+/** The two large tiles, by their names. */
+const tiles: Record<string, string> = { hair: '发型', fix: '照片修复' };
 
 async function openKind(page: Page, tile: string): Promise<void> {
   const header = tiles[tile];
-  if (header) await page.locator(`[data-testid="home-page"] button:has(${header})`).click();
+  if (header)
+    await page.locator(`[data-testid="home-page"] button[aria-label="${header}"]`).click();
   else await page.getByText(tile, { exact: true }).click();
   await page.locator('[data-testid="feature-page"]').waitFor();
   await waitForStill(page);

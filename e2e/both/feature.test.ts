@@ -19,8 +19,8 @@ const PICTURE = '[data-testid="result-picture"]';
 
 /** Each home tile, and the kind it opens: its "before" sample and whether it has styles. */
 const TILES: [Target, string, boolean][] = [
-  [`${HOME} button:has(img[src$="item_hair.png"])`, 'build_hair_before', true],
-  [`${HOME} button:has(img[src$="item_fix.png"])`, 'build_fix_before', false],
+  [`${HOME} button[aria-label="发型"]`, 'build_hair_before', true],
+  [`${HOME} button[aria-label="照片修复"]`, 'build_fix_before', false],
   [{ text: '人像漫画', within: HOME }, 'build_game_effects_before', true],
   [{ text: '人像特效', within: HOME }, 'build_effects_before', true],
   [{ text: '表情管理', within: HOME }, 'build_expression_before', true],

@@ -376,12 +376,14 @@ function chromiumPath(): string {
 
 /**
  * The browser host's own code by chunk file: its device profile, the app's plug-ins' browser
- * implementations and the official plug-ins' web implementations. A phone never loads them.
+ * implementations and the official plug-ins' web implementations (those that start-up loads in
+ * the chunk named "browser-host"). A phone never loads them.
  */
 function browserHostFiles(manifest: Manifest): Set<string> {
   const files = new Set<string>();
   for (const [source, chunk] of Object.entries(manifest)) {
     if (
+      chunk.name === 'browser-host' ||
       /^src\/plugins\/[^/]+\/web\.ts$|^src\/plugins\/dev_host\/|^node_modules\/.*\/web\.js$/.test(
         source,
       )

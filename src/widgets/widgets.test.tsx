@@ -261,7 +261,19 @@ describe('CustomImage', () => {
   });
 
   it('reads "assets…" from the app\'s own files', () => {
-    render(<CustomImage source="assets/images/item_hair.png" />);
-    expect(document.querySelector('img')!.getAttribute('src')).toBe('/assets/images/item_hair.png');
+    render(<CustomImage source="assets/images/item_feedback.png" />);
+    expect(document.querySelector('img')!.getAttribute('src')).toBe(
+      '/assets/images/item_feedback.png',
+    );
+  });
+
+  it('draws a first-screen picture from the sheet, and an empty box when the sheet fails', () => {
+    render(<CustomImage source="assets/images/item_hair.png" className="tile" alt="发型" />);
+    const img = screen.getByAltText('发型');
+    expect(img.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    expect(img.parentElement!.classList).toContain('tile');
+    fireEvent.error(img);
+    expect(document.querySelector('img')).toBeNull();
+    expect(screen.getByTestId('custom-image-empty').classList).toContain('tile');
   });
 });

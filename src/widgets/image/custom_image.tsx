@@ -1,11 +1,14 @@
 /**
  * An image from a web address, an asset of the app or a local file. Web addresses go through the
- * web view's HTTP cache (on disk on the phones too). While loading and on error the box is empty.
+ * web view's HTTP cache (on disk on the phones too). The first screens' assets are drawn from one
+ * sheet that the build makes of them, so those screens ask for one picture rather than one each.
+ * While loading and on error the box is empty.
  * Local files: on a phone the path is shown through the host's file URL; in a browser there is no
  * file system, so only `blob:` and `data:` URLs (picked files) count as existing files.
  */
 import { Capacitor } from '@capacitor/core';
 import { useState, type CSSProperties } from 'react';
+import { sheet } from 'virtual:picture-sheet';
 import styles from './custom_image.module.css';
 import { classNames } from '@/widgets/class_names';
 
@@ -64,12 +67,55 @@ function NetworkImage(props: CustomImageProps & { url: string; hideUntilLoaded: 
   );
 }
 
+type Piece = (typeof sheet.pieces)[string];
+
+/**
+ * A picture of the sheet: the sheet in a box of the picture's proportions (unless the caller's
+ * class gives others), scaled and moved so that the picture fills the box (a margin in percent is
+ * of the box's width, up and down too).
+ */
+function SheetImage(props: CustomImageProps & { piece: Piece }) {
+  const {
+    piece: [x, y, w, h],
+    width,
+    height,
+    className,
+    style,
+    alt = '',
+  } = props;
+  const [failed, setFailed] = useState(false);
+  if (failed) return <EmptyBox {...props} />;
+  return (
+    <span
+      className={classNames(styles.image, styles.sheetBox, className)}
+      style={{ width, height, '--picture-ratio': `${w} / ${h}`, ...style } as CSSProperties}
+    >
+      <img
+        className={styles.sheet}
+        src={sheet.url}
+        alt={alt}
+        width={sheet.width}
+        height={sheet.height}
+        draggable={false}
+        onError={() => setFailed(true)}
+        style={{
+          width: `${(sheet.width / w) * 100}%`,
+          marginLeft: `${(-x / w) * 100}%`,
+          marginTop: `${(-y / w) * 100}%`,
+        }}
+      />
+    </span>
+  );
+}
+
 export function CustomImage(props: CustomImageProps) {
   const { source } = props;
   if (source.startsWith('http')) {
     return <NetworkImage key={source} {...props} url={source} hideUntilLoaded />;
   }
   if (source.startsWith('assets')) {
+    const piece = sheet.pieces[source];
+    if (piece) return <SheetImage key={source} {...props} piece={piece} />;
     return <NetworkImage key={source} {...props} url={assetUrl(source)} hideUntilLoaded={false} />;
   }
   const file = localFileUrl(source);
