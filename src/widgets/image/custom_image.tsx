@@ -10,6 +10,7 @@ import { Capacitor } from '@capacitor/core';
 import { useState, type CSSProperties } from 'react';
 import { sheet } from 'virtual:picture-sheet';
 import styles from './custom_image.module.css';
+import sheetStyles from './sheet_image.module.css';
 import { classNames } from '@/widgets/class_names';
 
 export interface CustomImageProps {
@@ -87,11 +88,11 @@ function SheetImage(props: CustomImageProps & { piece: Piece }) {
   if (failed) return <EmptyBox {...props} />;
   return (
     <span
-      className={classNames(styles.image, styles.sheetBox, className)}
+      className={classNames(styles.image, sheetStyles.sheetBox, className)}
       style={{ width, height, '--picture-ratio': `${w} / ${h}`, ...style } as CSSProperties}
     >
       <img
-        className={styles.sheet}
+        className={sheetStyles.sheet}
         src={sheet.url}
         alt={alt}
         width={sheet.width}
