@@ -195,6 +195,7 @@ describe('every page and dialog passes axe-core; a modal keeps the keyboard', ()
     await page.getByRole('button', { name: '清除缓存' }).click();
     await page.getByRole('dialog').waitFor();
     failing.push(...(await audit(page, 'clear-cache dialog')));
+    await focusMovesInto(page, '[role="dialog"]');
     await expect(tabThrough(page, 3)).resolves.toEqual(['取消', '确定', '取消']);
     await page.keyboard.press('Enter');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -265,6 +266,14 @@ function focusedName(page: Page): Promise<string> {
   });
 }
 
+/** Waits until the focus is inside the first `css`: an opened modal takes it in its next frame. */
+async function focusMovesInto(page: Page, css: string): Promise<void> {
+  await page.waitForFunction(
+    (selector) => document.querySelector(selector)?.contains(document.activeElement) === true,
+    css,
+  );
+}
+
 /**
  * Presses Tab until `count` controls have had the focus and gives their names in order. A press
  * that leaves the page for the browser's own controls (the focus on the body) is not counted.
@@ -333,6 +342,7 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.getByText('从相册选择或拍照', { exact: true }).waitFor();
     await waitForStill(page);
+    await focusMovesInto(page, '.action-sheet');
     await tabTo(page, '取消', 10);
     await page.keyboard.press('Enter');
     await page.locator('.action-sheet').waitFor({ state: 'detached' });

@@ -1,8 +1,8 @@
 /**
- * Keeps the keyboard inside an open modal (dialog, sheet): the focus moves onto the modal when it
- * opens, so a screen reader announces it and Tab starts in it; Tab and Shift+Tab go round its
- * own controls instead of reaching the page under it; when it closes, the focus goes back to
- * what had it before (the control that opened it).
+ * Keeps the keyboard inside an open modal (dialog, sheet): the focus moves onto the modal as it
+ * opens (in the frame after it is built), so a screen reader announces it and Tab starts in it;
+ * Tab and Shift+Tab go round its own controls instead of reaching the page under it; when it
+ * closes, the focus goes back to what had it before (the control that opened it).
  */
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 
@@ -21,8 +21,12 @@ export function useModalFocus<T extends HTMLElement>() {
   const ref = useRef<T>(null);
   useEffect(() => {
     const previous = document.activeElement;
-    ref.current?.focus({ preventScroll: true });
+    // Moving the focus makes the browser lay the page out there and then: in the next frame, the
+    // modal's first frame lays it out once, not once for the focus and again for the frame (the
+    // consent dialog opens as the page's first frame is drawn).
+    const frame = requestAnimationFrame(() => ref.current?.focus({ preventScroll: true }));
     return () => {
+      cancelAnimationFrame(frame);
       if (previous instanceof HTMLElement && previous.isConnected && previous !== document.body) {
         previous.focus({ preventScroll: true });
       }
