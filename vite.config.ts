@@ -231,6 +231,8 @@ const compileHintForFirstScreen: Plugin = {
  * The pictures of the first screens after consent, drawn from one sheet: the home page's header,
  * logos (both flavours') and tiles, and the tab bar's icons in both states.
  */
+const PUBLIC = fileURLToPath(new URL('./public/', import.meta.url));
+
 const FIRST_SCREEN_PICTURES = [
   'home_background',
   'icon_mlcamera',
@@ -255,7 +257,7 @@ export default defineConfig({
     writeContentSecurityPolicy(),
     preloadHostStartCode(),
     compileHintForFirstScreen,
-    pictureSheet({ name: 'first_screens', pictures: FIRST_SCREEN_PICTURES }),
+    pictureSheet({ name: 'first_screens', publicDir: PUBLIC, pictures: FIRST_SCREEN_PICTURES }),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -86,20 +86,24 @@ export async function makeSheet(publicDir: string, pictures: readonly string[]) 
   return { png, width: layout.width, height: layout.height, pieces };
 }
 
-/** The sheet of `pictures`, named `name` (its file is "<name>-<hash>.png" in a build). */
+/**
+ * The sheet of `pictures` (paths under `publicDir`), named `name` (its file is "<name>-<hash>.png"
+ * in a build). The pictures are read from the app's own folder whatever page is built with this
+ * configuration (the journeys' fixture pages, the benchmarks' pages).
+ */
 export function pictureSheet({
   name,
+  publicDir,
   pictures,
 }: {
   name: string;
+  publicDir: string;
   pictures: readonly string[];
 }): Plugin {
-  let publicDir = '';
   let building = false;
   return {
     name: 'picture-sheet',
     configResolved(config) {
-      publicDir = config.publicDir;
       building = config.command === 'build';
     },
     resolveId(id) {

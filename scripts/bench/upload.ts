@@ -66,7 +66,7 @@ import { fileImage } from '@/platform/facilities/image_picker';
 import { navigatorKey } from '@/platform/router/navigation';
 import { initPlatform } from '@/platform/platform';
 import { put } from '@/platform/registry';
-import { NavigatorHost } from '@/platform/router/root_navigator';
+import { RootNavigator } from '@/platform/router/root_navigator';
 import { boundElement } from '@/platform/router/page_stack';
 import { setToastPresenter } from '@/platform/overlay/toast';
 import FeatureResultPage from '@/pages/feature/feature_result_page';
@@ -186,7 +186,7 @@ createRoot(document.getElementById('root')!).render(
     <div id="plain" style={{ position: 'fixed', inset: 0, zIndex: 10, pointerEvents: 'none' }} />
     <IonApp>
       <IonReactRouter>
-        <NavigatorHost />
+        <RootNavigator />
         <IonRouterOutlet>
           {routes.map((r) => <Route key={r.name} path={r.name} element={boundElement(r)} />)}
         </IonRouterOutlet>
