@@ -1,7 +1,7 @@
 /**
  * The home page's pictures and the tab bar's icons come from one sheet: after consent the page
- * asks for the sheet and for none of their files, and each picture, shot on screen, looks as the same box does
- * showing its own file.
+ * asks for the sheet and for none of their files, and each picture, shot on screen, looks as the
+ * same box does showing its own file.
  */
 import type { Browser, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -102,8 +102,8 @@ describe('the first screens’ picture sheet', () => {
       await expect(box.count(), file).resolves.toBe(1);
       const [drawn, own] = await shotsOf(page, box, file);
       // Scaled from the sheet, a picture lands up to about a device pixel from where its own file
-      // does (each is placed on whole pixels): a wrong piece or scale, or a picture two points
-      // off, differs by far more.
+      // does (each is placed on whole pixels): a wrong piece or scale, or a picture two CSS
+      // pixels off, differs by far more.
       expect(await difference(drawn, own), file).toBeLessThan(5);
     }
     await context.close();
