@@ -10,7 +10,7 @@
  * window is given it.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -100,9 +100,12 @@ export async function startWebKit(): Promise<WebKitHost> {
   let url = '';
   for (let tries = 0; !driver; tries++) {
     const port = await freePort();
+    // A process group of its own, which the browser it starts and the browser's own processes
+    // join: `close` ends them all.
     const started = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
       env,
       stdio: 'ignore',
+      detached: true,
     });
     url = `http://127.0.0.1:${port}`;
     try {
@@ -131,10 +134,55 @@ export async function startWebKit(): Promise<WebKitHost> {
       return session;
     },
     async close() {
-      await Promise.all([stop(running), stop(xvfb)]);
-      rmSync(home, { recursive: true, force: true, maxRetries: 5 });
+      // The browser's network and web processes outlive it for a while, writing their caches
+      // under `home`: the directory goes once every process of the driver's group has ended.
+      await Promise.all([endGroup(running), stop(xvfb)]);
+      rmSync(home, { recursive: true, force: true });
     },
   };
+}
+
+/** How long the driver's processes may take to end when asked, before they are killed. */
+const GRACE_MS = 3000;
+
+/** The processes of the process group `group` that have not ended (zombies left out). */
+function groupMembers(group: number): number[] {
+  return readdirSync('/proc').flatMap((entry) => {
+    if (!/^\d+$/.test(entry)) return [];
+    try {
+      // pid (comm) state ppid pgrp …: the name may hold spaces and brackets, so read after it.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const [state, , pgrp] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      return Number(pgrp) === group && state !== 'Z' ? [Number(entry)] : [];
+    } catch {
+      return []; // Ended while being read.
+    }
+  });
+}
+
+/**
+ * Ends the process group that `leader` leads and resolves once none of its processes is left:
+ * asked to end first, killed after `GRACE_MS`.
+ */
+async function endGroup(leader: ChildProcess): Promise<void> {
+  const group = leader.pid!;
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      process.kill(-group, name);
+    } catch {
+      // The group has ended already.
+    }
+  };
+  signal('SIGTERM');
+  const killAt = Date.now() + GRACE_MS;
+  let killed = false;
+  while (groupMembers(group).length > 0) {
+    if (!killed && Date.now() > killAt) {
+      signal('SIGKILL');
+      killed = true;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 /** Ends `child` and resolves once it has exited. */
