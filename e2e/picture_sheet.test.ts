@@ -85,17 +85,19 @@ async function shotsOf(page: Page, box: Locator, file: string): Promise<[Buffer,
 
 describe('the first screens’ picture sheet', () => {
   it('is the one picture the home page asks for, and each picture looks as its own file', async () => {
-    const { context, page } = await openApp(browser, {}, '/');
-    await page.getByText('同意', { exact: true }).waitFor();
     const pictures: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith('.png')) pictures.push(new URL(request.url()).pathname);
+    const { context, page } = await openApp(browser, {}, '/', undefined, async (opened) => {
+      opened.on('request', (request) => {
+        if (request.url().endsWith('.png')) pictures.push(new URL(request.url()).pathname);
+      });
     });
     await page.getByText('同意', { exact: true }).click();
     await page.locator(HOME).waitFor();
     await waitForStill(page);
-    expect(pictures).toHaveLength(1);
-    expect(pictures[0]).toMatch(/^\/assets\/first_screens-[\w-]+\.png$/);
+    expect(
+      pictures.filter((path) => /^\/assets\/first_screens-[\w-]+\.png$/.test(path)),
+    ).toHaveLength(1);
+    for (const [file] of PICTURES) expect(pictures).not.toContain(`/assets/images/${file}.png`);
 
     for (const [file, find] of PICTURES) {
       const box = find(page);
