@@ -443,6 +443,41 @@ describe('ActionSheet', () => {
     await page.context().close();
   });
 
+  it('takes the focus in the frame after it opens, unless one of its controls has it by then', async () => {
+    const page = await openFixture();
+    /** Opens the sheet, focuses `entry` (if any) as soon as it is there, and two frames later
+     * gives the text of what has the focus. */
+    const focusAfterOpening = (entry: string | null) =>
+      page.evaluate(
+        ([title, entry]) =>
+          new Promise<string>((resolve) => {
+            const frames = () =>
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() => resolve(document.activeElement?.textContent ?? '')),
+              );
+            new MutationObserver((_, observer) => {
+              const sheet = document.querySelector('.action-sheet');
+              if (!sheet) return;
+              observer.disconnect();
+              if (entry) {
+                Array.from(sheet.querySelectorAll<HTMLElement>('button'))
+                  .find((button) => button.textContent === entry)!
+                  .focus();
+              }
+              frames();
+            }).observe(document.body, { childList: true, subtree: true });
+            window.overlayFixture!.showActionSheet(title, [{ title: '相册' }, { title: '拍照' }]);
+          }),
+        [SHEET_TITLE, entry] as const,
+      );
+    await expect(focusAfterOpening('拍照')).resolves.toBe('拍照');
+    await page.getByText('取消', { exact: true }).click();
+    await page.locator('.action-sheet').waitFor({ state: 'detached' });
+    // Nothing of its own focused: the sheet takes the focus (its text is all of its entries').
+    await expect(focusAfterOpening(null)).resolves.toContain(SHEET_TITLE);
+    await page.context().close();
+  });
+
   it('"取消" (tap or keyboard), back and a tap above the sheet only close it', async () => {
     const page = await openFixture();
     const start = await now(page);

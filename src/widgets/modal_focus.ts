@@ -23,8 +23,12 @@ export function useModalFocus<T extends HTMLElement>() {
     const previous = document.activeElement;
     // Moving the focus makes the browser lay the page out there and then: in the next frame, the
     // modal's first frame lays it out once, not once for the focus and again for the frame (the
-    // consent dialog opens as the page's first frame is drawn).
-    const frame = requestAnimationFrame(() => ref.current?.focus({ preventScroll: true }));
+    // consent dialog opens as the page's first frame is drawn). A control of the modal that took
+    // the focus in the meantime keeps it.
+    const frame = requestAnimationFrame(() => {
+      const modal = ref.current;
+      if (modal && !modal.contains(document.activeElement)) modal.focus({ preventScroll: true });
+    });
     return () => {
       cancelAnimationFrame(frame);
       if (previous instanceof HTMLElement && previous.isConnected && previous !== document.body) {
