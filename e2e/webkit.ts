@@ -126,6 +126,10 @@ export async function startWebKit(): Promise<WebKitHost> {
         .withCapabilities({
           browserName: 'MiniBrowser',
           'webkitgtk:browserOptions': { binary, args: ['--automation'] },
+          // No command waits for a navigation to end: a command after a frame had stepped back
+          // in its history could wait for an end the driver never saw (a journey hung on it,
+          // once under load). What a journey waits for, it reads from the page.
+          pageLoadStrategy: 'none',
         })
         .build();
       await fitViewport(session, width, height);
