@@ -227,12 +227,13 @@ const compileHintForFirstScreen: Plugin = {
   },
 };
 
+/** The app's own files; the picture sheet reads its pictures there whatever page is built. */
+const PUBLIC = fileURLToPath(new URL('./public/', import.meta.url));
+
 /**
  * The pictures of the first screens after consent, drawn from one sheet: the home page's header,
  * logos (both flavours') and tiles, and the tab bar's icons in both states.
  */
-const PUBLIC = fileURLToPath(new URL('./public/', import.meta.url));
-
 const FIRST_SCREEN_PICTURES = [
   'home_background',
   'icon_mlcamera',

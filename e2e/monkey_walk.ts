@@ -275,7 +275,6 @@ interface Snapshot {
   userRecord: 'absent' | 'ok' | string;
   consentStored: boolean;
   consentShown: boolean;
-  /** How many calls the page has made to the browser host. */
 }
 
 /** The page's state for the invariants, read in one go. */
