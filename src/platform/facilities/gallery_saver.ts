@@ -3,7 +3,8 @@
  * as they are (never re-encoded, so never below the quality asked for).
  *
  * Native: `@capacitor-community/media`. Android needs an album: the app's own one (named after
- * the app) is looked up, or created, first. Browser: the browser host keeps the pictures in
+ * the app) is looked up, or created, first, and the picture is written there as a file named
+ * after `name` (`galleryFileName`); iOS keeps no name. Browser: the browser host keeps the pictures in
  * `devHost.savedPictures`, prints a download link for each, and fails when the profile says so
  * (`plugins.gallery_saver.fail`, or a failure for "gallery_saver.saveImage").
  */
@@ -15,7 +16,7 @@ import { describe, print } from '../print';
 export interface SaveImageOptions {
   /** 1–100; the bytes are stored unchanged. */
   quality: number;
-  /** The entry's name, without extension. */
+  /** The entry's name, without extension (a local ISO time, colons and all). */
   name: string;
 }
 
@@ -64,6 +65,17 @@ async function saveWeb(bytes: Uint8Array, options: SaveImageOptions): Promise<vo
   print(`gallery: saved "${options.name}" (${copy.length} bytes): ${url}`);
 }
 
+/** What Android's shared storage refuses in a file name. */
+const REFUSED_IN_FILE_NAME = /["*/:<>?\\|]/g;
+
+/**
+ * The file name the picture is written under: `name` with each character a file name may not hold
+ * replaced by "-" (`2027-01-04T21:22:27.907` is written as `2027-01-04T21-22-27.907`).
+ */
+function galleryFileName(name: string): string {
+  return name.replace(REFUSED_IN_FILE_NAME, '-');
+}
+
 async function appAlbum(): Promise<string> {
   const [{ Media }, { App }] = await Promise.all([
     import('@capacitor-community/media'),
@@ -86,6 +98,6 @@ async function saveNative(bytes: Uint8Array, options: SaveImageOptions): Promise
   await Media.savePhoto({
     path: `data:${imageMimeType(bytes)};base64,${encodeBase64(bytes)}`,
     albumIdentifier,
-    fileName: options.name,
+    fileName: galleryFileName(options.name),
   });
 }
