@@ -10,6 +10,7 @@ interface TestMethods {
   echo(args?: { a: number } | [string, number]): string;
   count(args: number): number;
   refuse(): void;
+  refuseOnIOS(): void;
   absent(): void;
   /** Described, but the plug-in below has no such method. */
   nothing(): void;
@@ -23,8 +24,19 @@ describe('MethodChannel', () => {
       return { value: 'answer' };
     },
     count: async () => ({}),
+    // The bridge copies the host's error fields onto an Error: Android nests the call's data,
+    // iOS merges it beside the message and the code.
     refuse: async () => {
-      throw Object.assign(new Error('no'), { code: 'DENIED', data: { why: 1 } });
+      throw Object.assign(new Error(''), { message: 'no', code: 'DENIED', data: { why: 1 } });
+    },
+    refuseOnIOS: async () => {
+      throw Object.assign(new Error(''), {
+        message: 'no',
+        errorMessage: 'no',
+        code: 'DENIED',
+        data: undefined,
+        why: 1,
+      });
     },
     absent: async () => {
       throw Object.assign(new Error('not here'), { code: 'UNIMPLEMENTED' });
@@ -42,15 +54,18 @@ describe('MethodChannel', () => {
     await expect(channel.invokeMethod('count', 1)).resolves.toBeNull();
   });
 
+  it.each(['refuse', 'refuseOnIOS'] as const)(
+    'reads a host refusal with its data where the platform puts it (%s)',
+    async (method) => {
+      const refusal = channel.invokeMethod(method);
+      await expect(refusal).rejects.toBeInstanceOf(PlatformException);
+      await expect(refusal).rejects.toEqual(
+        expect.objectContaining({ code: 'DENIED', message: 'no', details: { why: 1 } }),
+      );
+    },
+  );
+
   it('tells a host refusal from a missing handler', async () => {
-    await expect(channel.invokeMethod('refuse')).rejects.toEqual(
-      expect.objectContaining({
-        name: 'PlatformException',
-        code: 'DENIED',
-        message: 'no',
-        details: { why: 1 },
-      }),
-    );
     await expect(channel.invokeMethod('refuse')).rejects.toBeInstanceOf(PlatformException);
     await expect(channel.invokeMethod('absent')).rejects.toBeInstanceOf(MissingPluginException);
     await expect(channel.invokeMethod('nothing')).rejects.toBeInstanceOf(MissingPluginException);

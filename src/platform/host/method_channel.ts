@@ -83,16 +83,31 @@ interface BridgeError {
   data?: unknown;
 }
 
+/** The fields a rejection carries of its own, beside the host's data. */
+const ERROR_FIELDS = new Set(['code', 'message', 'errorMessage', 'data']);
+
+/**
+ * The data a host rejected a call with: Android nests it under `data`; iOS merges its fields into
+ * the error itself, beside `message`, `errorMessage` and `code`.
+ */
+function rejectionData(error: object): unknown {
+  const { data } = error as BridgeError;
+  if (data !== undefined) return data;
+  const merged = Object.entries(error).filter(([key]) => !ERROR_FIELDS.has(key));
+  return merged.length > 0 ? Object.fromEntries(merged) : undefined;
+}
+
 /** Turns a rejection of the Capacitor bridge into the app's two host failures. */
 export function bridgeError(error: unknown, channel: string, method: string): Error {
-  const { code, message, data } = (error ?? {}) as BridgeError;
+  const rejection = typeof error === 'object' && error !== null ? error : {};
+  const { code, message } = rejection as BridgeError;
   if (code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE') {
     return new MissingPluginException(channel, method);
   }
   return new PlatformException(
     typeof code === 'string' ? code : 'error',
     typeof message === 'string' ? message : undefined,
-    data,
+    rejectionData(rejection),
   );
 }
 
