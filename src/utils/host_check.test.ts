@@ -2,7 +2,7 @@ import contract from '../../docs/host-contract.json';
 import { config } from '@/commons/config';
 import { devHost } from '@/plugins/dev_host';
 import { startServices } from '@/testing/app_services';
-import { contractMethods, probedTargets, runHostCheck } from './host_check';
+import { contractMethods, probedTargets, runHostCheck, type CheckRow } from './host_check';
 
 /** The calls that read and report nothing: the only ones the check makes as it opens. */
 const READS = [
@@ -56,6 +56,19 @@ describe('the host self-check', () => {
       expect(argsOf('AnyThink', 'setLogEnabled')).toEqual([{ logEnabled: false }]);
     },
   );
+
+  it.each([
+    { platform: 'android', answer: '{}' },
+    { platform: 'ios', answer: '{"value":null}' },
+  ] as const)('takes a $platform host’s answer of no MAC address as well-formed', async (host) => {
+    await startServices({ platform: host.platform, plugins: { MacAddress: { mac: null } } });
+    const rows: CheckRow[] = [];
+    await runHostCheck(false, (row) => rows.push(row));
+    expect(rows.find((row) => row.target === 'MacAddress.getMacAddress')).toMatchObject({
+      outcome: 'wellFormed',
+      detail: host.answer,
+    });
+  });
 
   it.each([
     { kind: 'channel', name: 'android_get_flavor', typo: 'android_get_flavour' },

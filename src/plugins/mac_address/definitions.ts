@@ -4,8 +4,11 @@ export const PLUGIN = 'MacAddress';
 
 /** The device's MAC address, as far as the system discloses it. */
 export interface MacAddressPlugin {
-  /** The address text; null where the platform gives none. */
-  getMacAddress(): Promise<{ value: string | null }>;
+  /**
+   * The address text; null or absent where the platform gives none (Android's bridge drops a
+   * null value, so there none comes as `{}`).
+   */
+  getMacAddress(): Promise<{ value?: string | null }>;
 }
 
 /** What the app does when the host fails it (docs/host-contract.md). */

@@ -8,11 +8,11 @@ export interface MacAddressSettings {
 }
 
 export class MacAddressWeb extends WebPlugin implements MacAddressPlugin {
-  async getMacAddress(): Promise<{ value: string | null }> {
+  async getMacAddress(): Promise<{ value?: string | null }> {
     await devHost.record(PLUGIN, 'getMacAddress');
     // Current Android and iOS versions hide the real address behind this fixed one.
-    return {
-      value: devHost.settings<MacAddressSettings>(PLUGIN, { mac: '02:00:00:00:00:00' }).mac,
-    };
+    const { mac } = devHost.settings<MacAddressSettings>(PLUGIN, { mac: '02:00:00:00:00:00' });
+    // Android's bridge (org.json) drops a null value.
+    return mac === null && devHost.profile.platform === 'android' ? {} : { value: mac };
   }
 }
