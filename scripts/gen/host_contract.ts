@@ -17,6 +17,7 @@ import ts from 'typescript';
 import type { HostField, HostShape, HostTypes } from '../../src/beans/host_shape';
 import { shapeText } from '../../src/beans/host_shape';
 import type { MethodCheck, MethodNote } from '../../src/platform/host/host_notes';
+import { START_UP_LIMIT_MS } from '../../src/platform/host/answer_limit';
 import { ANDROID_ORIENTATION, IOS_ORIENTATIONS } from './native_orientation';
 import {
   ANDROID_MIN_SDK,
@@ -767,13 +768,38 @@ export function renderMarkdown(contract: HostContract): string {
   line(
     '  `UNIMPLEMENTED` or `UNAVAILABLE`) is a *missing handler* (`MissingPluginException`). Each method',
   );
-  line('  below says what the app does on each.');
+  line(
+    "  below says what the app does on each. The rejection's `data` reaches the app on both platforms",
+  );
+  line(
+    '  (Android nests it under `data`; iOS merges its fields into the error beside `message` and `code`).',
+  );
+  line(
+    "- **No `null` from Android.** Android's bridge (org.json) drops a field whose value is `null`: where",
+  );
+  line(
+    '  a field means "none" by being absent, it is optional (`?`) below, and `{}` is a well-formed answer.',
+  );
   line();
   line('## When the app calls the host');
   line();
   line('Start-up (before the first page), in `DependencyInjection.init`:');
   line();
   for (const ref of contract.startUp) line(`- ${code(ref)}`);
+  line();
+  line(
+    'Before it, the start-up reads the preference store (`Preferences.keys`, then `Preferences.get` for',
+  );
+  line(
+    `every key, side by side). It waits at most ${START_UP_LIMIT_MS} ms for each of these calls: one that has`,
+  );
+  line(
+    'no answer by then goes on as its missing handler does, with a line printed: the store starts empty,',
+  );
+  line(
+    'or without that key, leaving what it could not read as it is on storage; the flavour is the empty',
+  );
+  line('text.');
   line();
   line(
     'The session start (`MainController._registerAndLoadData`, when the main page is first built after',

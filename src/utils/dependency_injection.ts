@@ -1,5 +1,7 @@
 import { DioClient, loadEngineModule, type HeaderSources } from '@/http/dio_client';
+import { NoAnswerException, START_UP_LIMIT_MS, withinLimit } from '@/platform/host/answer_limit';
 import { MissingPluginException } from '@/platform/host/method_channel';
+import { describe, print } from '@/platform/print';
 import { PreferenceStore, type PreferenceBackend } from '@/platform/storage/preferences';
 import { find, put, putAsync, putLazy } from '@/platform/registry';
 import { DeviceIdService } from '@/providers/device_id_service';
@@ -9,13 +11,24 @@ import { AndroidGetFlavor } from './android_get_flavor';
 import { Global } from './global';
 import { JverifySignIn } from './jverify_util';
 
-/** A host without the flavour channel starts with the default configuration. */
+/**
+ * A host without the flavour channel, or one that does not answer within `START_UP_LIMIT_MS`,
+ * starts with the default configuration.
+ */
 async function hostFlavor(): Promise<string> {
   try {
-    return await AndroidGetFlavor.getFlavor();
+    return await withinLimit(
+      AndroidGetFlavor.getFlavor(),
+      'android_get_flavor.getFlavor',
+      START_UP_LIMIT_MS,
+    );
   } catch (error) {
-    if (error instanceof MissingPluginException) return '';
-    throw error;
+    if (error instanceof NoAnswerException) {
+      print(`flavour unknown, starting with none: ${describe(error)}`);
+    } else if (!(error instanceof MissingPluginException)) {
+      throw error;
+    }
+    return '';
   }
 }
 

@@ -11,6 +11,7 @@ import contract from '../../docs/host-contract.json';
 import { isJsonObject } from '@/beans/json';
 import { shapeMismatch, type HostShape, type HostTypes } from '@/beans/host_shape';
 import { Flavors } from '@/flavors';
+import { NoAnswerException, withinLimit } from '@/platform/host/answer_limit';
 import type { FlavorValue, MethodCheck } from '@/platform/host/host_notes';
 import {
   bridgeError,
@@ -153,24 +154,13 @@ export function probedTargets(all: boolean): string[] {
 
 const now = () => performance.now();
 
-class NoAnswer extends Error {}
-
-function timeLimit(): { promise: Promise<never>; clear(): void } {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const promise = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new NoAnswer()), ANSWER_LIMIT_MS);
-  });
-  return { promise, clear: () => clearTimeout(timer) };
-}
-
 type Result = Omit<CheckRow, 'target' | 'runs'>;
 
 /** Makes the call and tests its answer against the contract. */
-async function probe({ answer, call }: ContractMethod): Promise<Result> {
+async function probe({ target, answer, call }: ContractMethod): Promise<Result> {
   const started = now();
-  const limit = timeLimit();
   try {
-    const value = await Promise.race([call(), limit.promise]);
+    const value = await withinLimit(call(), target, ANSWER_LIMIT_MS);
     const ms = Math.round(now() - started);
     const mismatch = shapeMismatch(answer, value, contract.types as HostTypes);
     return mismatch === null
@@ -184,13 +174,11 @@ async function probe({ answer, call }: ContractMethod): Promise<Result> {
     if (error instanceof PlatformException) {
       return { outcome: 'platformError', detail: `${error.code}: ${error.message}`, ms };
     }
-    if (error instanceof NoAnswer) {
+    if (error instanceof NoAnswerException) {
       return { outcome: 'noAnswer', detail: `no answer within ${ANSWER_LIMIT_MS} ms`, ms };
     }
     // Not a host failure: the call itself went wrong in the app.
     return { outcome: 'platformError', detail: describe(error), ms };
-  } finally {
-    limit.clear();
   }
 }
 

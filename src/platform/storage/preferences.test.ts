@@ -1,3 +1,4 @@
+import { START_UP_LIMIT_MS } from '../host/answer_limit';
 import { memoryBackend, PreferenceStore, type PreferenceBackend } from './preferences';
 import { PreferenceKeys as K } from '@/utils/shared_preferences_util';
 import { sentConversions, startFreshServices } from '@/testing/app_services';
@@ -141,6 +142,54 @@ describe('PreferenceStore', () => {
       'Intercepted: preference "a" unreadable: Error: bad sector',
     ]);
     log.mockRestore();
+  });
+
+  it('goes on after the time limit when the storage does not answer', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    // The limit's timer on the test clock; the loop below waits on the real event loop.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const texts = new Map([
+        ['a', '1'],
+        [K.firstPrivacyPolicy, 'true'],
+      ]);
+      const silent = new Set<string>();
+      const asked: string[] = [];
+      const backend = (): PreferenceBackend => ({
+        ...memoryBackend(texts),
+        keys: () => (silent.has('keys') ? new Promise(() => {}) : memoryBackend(texts).keys()),
+        get: (key) => {
+          asked.push(key);
+          return silent.has(key) ? new Promise(() => {}) : memoryBackend(texts).get(key);
+        },
+      });
+      /** Loads the store, moving the clock to the limit once every read has been asked for. */
+      const load = async (reads: number) => {
+        asked.length = 0;
+        let store: PreferenceStore | undefined;
+        void PreferenceStore.load(backend()).then((loaded) => (store = loaded));
+        while (asked.length < reads) await new Promise((resolve) => setImmediate(resolve));
+        await vi.advanceTimersByTimeAsync(START_UP_LIMIT_MS - 1);
+        expect(store).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(1);
+        return store!;
+      };
+
+      silent.add('keys');
+      const unread = await load(0);
+      expect([unread.containsKey('a'), unread.isUnread('a')]).toEqual([false, true]);
+      silent.clear();
+      silent.add('a');
+      const partly = await load(2);
+      expect([partly.isUnread('a'), partly.getBool(K.firstPrivacyPolicy)]).toEqual([true, true]);
+      expect(log.mock.calls.map(([line]) => String(line))).toEqual([
+        'Intercepted: preferences unreadable, starting empty: NoAnswerException: Preferences.keys: no answer within 5000 ms',
+        'Intercepted: preference "a" unreadable: NoAnswerException: Preferences.get: no answer within 5000 ms',
+      ]);
+    } finally {
+      vi.useRealTimers();
+      log.mockRestore();
+    }
   });
 
   it('reads the stored entries side by side, not one after the other', async () => {

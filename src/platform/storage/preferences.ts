@@ -12,6 +12,7 @@
  * their type: what such a value held is not known, so the app's bookkeeping does not replace it.
  */
 import { Preferences } from '@capacitor/preferences';
+import { START_UP_LIMIT_MS, withinLimit } from '../host/answer_limit';
 import { describe, print } from '../print';
 
 /** Where the store persists its texts. */
@@ -66,7 +67,8 @@ export class PreferenceStore {
 
   /**
    * Reads every stored key into memory. Unreadable entries are left out; a storage that cannot
-   * be read at all gives an empty store, so the app starts as a fresh installation. A `guarded`
+   * be read at all gives an empty store, so the app starts as a fresh installation. A read the
+   * storage does not answer within `START_UP_LIMIT_MS` counts as failed. A `guarded`
    * key whose text does not decode to its type is left out as unread; any other entry that does
    * not decode reads as absent.
    */
@@ -77,7 +79,7 @@ export class PreferenceStore {
     const values = new Map<string, unknown>();
     let keys: string[];
     try {
-      keys = await backend.keys();
+      keys = await withinLimit(backend.keys(), 'Preferences.keys', START_UP_LIMIT_MS);
     } catch (error) {
       print(`preferences unreadable, starting empty: ${describe(error)}`);
       return new PreferenceStore(backend, values, { all: true });
@@ -87,7 +89,8 @@ export class PreferenceStore {
     const entries = await Promise.all(
       keys.map(async (key) => {
         try {
-          return [key, await backend.get(key)] as const;
+          const text = await withinLimit(backend.get(key), 'Preferences.get', START_UP_LIMIT_MS);
+          return [key, text] as const;
         } catch (error) {
           print(`preference "${key}" unreadable: ${describe(error)}`);
           unread.add(key);
