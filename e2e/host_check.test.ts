@@ -1,8 +1,9 @@
 /**
- * The host self-check against the browser host: opening it makes only the calls that read, the
- * rest wait for "Run all"; with the default profile every method it calls answers well-formed;
- * methods made to fail, to go missing or to answer the wrong shape are reported as such, with
- * the time each call took. Before consent it is not the first screen.
+ * The host self-check against the browser host: opening it makes only the calls that read and
+ * asks the servers, the rest wait for "Run all"; with the default profile every method it calls
+ * answers well-formed and every server answers; methods made to fail, to go missing or to answer
+ * the wrong shape are reported as such, with the time each call took. Before consent it is not
+ * the first screen.
  */
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -23,6 +24,8 @@ const contract = JSON.parse(
   readFileSync(new URL('../docs/host-contract.json', import.meta.url), 'utf8'),
 ) as { entries: { name: string; methods: { name: string }[] }[] };
 const everyMethod = contract.entries.flatMap((e) => e.methods.map((m) => `${e.name}.${m.name}`));
+/** The servers the check asks on opening, after the host methods. */
+const SERVERS = ['API server', 'attribution service'];
 
 /**
  * Calls that start an SDK, report to a server, show something or change a setting: made only
@@ -110,11 +113,13 @@ describe('the host self-check', () => {
     const { page, context } = await openCheck();
     const rows = await finishedRows(page);
     await screenshot(page, 'host_check');
-    expect(rows.map((r) => r.target)).toEqual(everyMethod);
+    expect(rows.map((r) => r.target)).toEqual([...everyMethod, ...SERVERS]);
     const reads = targetsOf(rows, 'onOpening');
     expect(targetsOf(rows, 'onRunAll').sort()).toEqual([...ACTING].sort());
     // The host saw the reads and nothing else (the start-up's own flavour request is one of them).
-    expect((await calledTargets(page)).sort()).toEqual([...reads].sort());
+    expect((await calledTargets(page)).sort()).toEqual(
+      reads.filter((target) => !SERVERS.includes(target)).sort(),
+    );
     for (const row of rows) {
       expect(row, row.target).toMatchObject(
         row.runs === 'onOpening'
@@ -128,7 +133,9 @@ describe('the host self-check', () => {
     for (const row of all) {
       expect(row.outcome, row.target).toBe(row.runs === 'never' ? 'notRun' : 'wellFormed');
     }
-    expect((await calledTargets(page)).sort()).toEqual([...reads, ...ACTING].sort());
+    expect((await calledTargets(page)).sort()).toEqual(
+      [...reads.filter((target) => !SERVERS.includes(target)), ...ACTING].sort(),
+    );
     expect(targetsOf(all, 'never')).toEqual(
       expect.arrayContaining(['JVerify.loginAuth', 'TalkingData.onEvent']),
     );

@@ -1,5 +1,6 @@
 import contract from '../../docs/host-contract.json';
 import { config } from '@/commons/config';
+import { baseUrl } from '@/commons/constants';
 import { devHost } from '@/plugins/dev_host';
 import { startServices } from '@/testing/app_services';
 import { contractMethods, probedTargets, runHostCheck, type CheckRow } from './host_check';
@@ -68,6 +69,55 @@ describe('the host self-check', () => {
       outcome: 'wellFormed',
       detail: host.answer,
     });
+  });
+
+  it.each([
+    {
+      phone: 'Android',
+      // What CapacitorHttp rejects with: the exception's message and its class as the code.
+      refusal: {
+        message: 'CLEARTEXT communication to 127.0.0.1 not permitted by network security policy',
+        code: 'UnknownServiceException',
+      },
+      says: /^GET \S+: refused as cleartext .*network security config$/,
+    },
+    {
+      phone: 'iOS',
+      // The NSError's description and its domain as the code.
+      refusal: {
+        message:
+          'The resource could not be loaded because the App Transport Security policy requires the use of a secure connection.',
+        code: 'NSURLErrorDomain',
+      },
+      says: /^GET \S+: refused by iOS App Transport Security: .*NSAllowsLocalNetworking/,
+    },
+    {
+      phone: 'none: the server is down',
+      refusal: { message: 'Failed to connect to /127.0.0.1:8790', code: 'ConnectException' },
+      says: /^GET \S+: Error: Failed to connect to \/127\.0\.0\.1:8790$/,
+    },
+  ])('asks the servers and tells a refusal of plain HTTP ($phone)', async (c) => {
+    await startServices({ platform: c.phone === 'iOS' ? 'ios' : 'android' });
+    const { Capacitor } = await import('@capacitor/core');
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    // Capacitor's web implementation of CapacitorHttp hands on what its fetch rejects with.
+    const fetched = vi
+      .spyOn(globalThis, 'fetch')
+      .mockRejectedValue(Object.assign(new Error(c.refusal.message), { code: c.refusal.code }));
+    const rows: CheckRow[] = [];
+    await runHostCheck(false, (row) => rows.push(row));
+    const servers = rows.filter((row) => !row.target.includes('.'));
+    expect(servers.map((row) => row.target)).toEqual(['API server', 'attribution service']);
+    for (const row of servers) {
+      expect(row).toMatchObject({
+        outcome: 'platformError',
+        detail: expect.stringMatching(c.says),
+      });
+    }
+    expect(fetched.mock.calls.map(([url]) => String(url))).toEqual([
+      `${baseUrl}`,
+      `${config.attributionHost}`,
+    ]);
   });
 
   it.each([

@@ -10,7 +10,11 @@
 import contract from '../../docs/host-contract.json';
 import { isJsonObject } from '@/beans/json';
 import { shapeMismatch, type HostShape, type HostTypes } from '@/beans/host_shape';
+import { config } from '@/commons/config';
+import { baseUrl } from '@/commons/constants';
 import { Flavors } from '@/flavors';
+import { cleartextRefusal } from '@/http/cleartext_refusal';
+import { loadEngineModule } from '@/http/dio_client';
 import { NoAnswerException, withinLimit } from '@/platform/host/answer_limit';
 import type { FlavorValue, MethodCheck } from '@/platform/host/host_notes';
 import {
@@ -138,11 +142,23 @@ export function contractMethods(): ContractMethod[] {
   });
 }
 
-/** When the check calls `target`. */
-export function runsOf(target: string): CheckRuns {
-  const method = contractMethods().find((m) => m.target === target);
-  if (!method) throw new Error(`Not a method of the host contract: ${target}`);
-  return method.check.runs;
+/**
+ * The servers the app reaches over its HTTP road (the host's HTTP stack on the phones), each
+ * checked on opening with a GET of its address: any HTTP answer shows it reachable.
+ */
+function servers(): { target: string; url: string }[] {
+  return [
+    { target: 'API server', url: baseUrl },
+    { target: 'attribution service', url: config.attributionHost },
+  ];
+}
+
+/** The check's rows, in order, before anything is known: the contract's methods, then the servers. */
+export function plannedRows(): Pick<CheckRow, 'target' | 'runs'>[] {
+  return [
+    ...contractMethods().map(({ target, check }) => ({ target, runs: check.runs })),
+    ...servers().map(({ target }) => ({ target, runs: 'onOpening' as const })),
+  ];
 }
 
 /** The host methods the check calls: on opening, or with `all` every one it calls at all. */
@@ -153,6 +169,7 @@ export function probedTargets(all: boolean): string[] {
 }
 
 const now = () => performance.now();
+const since = (started: number) => Math.round(now() - started);
 
 type Result = Omit<CheckRow, 'target' | 'runs'>;
 
@@ -161,13 +178,13 @@ async function probe({ target, answer, call }: ContractMethod): Promise<Result> 
   const started = now();
   try {
     const value = await withinLimit(call(), target, ANSWER_LIMIT_MS);
-    const ms = Math.round(now() - started);
+    const ms = since(started);
     const mismatch = shapeMismatch(answer, value, contract.types as HostTypes);
     return mismatch === null
       ? { outcome: 'wellFormed', detail: describe(value ?? null), ms }
       : { outcome: 'wrongShape', detail: `${mismatch}: ${describe(value ?? null)}`, ms };
   } catch (error) {
-    const ms = Math.round(now() - started);
+    const ms = since(started);
     if (error instanceof MissingPluginException) {
       return { outcome: 'missingHandler', detail: error.message, ms };
     }
@@ -182,9 +199,27 @@ async function probe({ target, answer, call }: ContractMethod): Promise<Result> 
   }
 }
 
+/** Asks the server for its address; a refusal of plain HTTP says how a debug build allows it. */
+async function reach(url: string): Promise<Result> {
+  const started = now();
+  try {
+    const { AppDio } = await loadEngineModule();
+    const request = AppDio.plain().get(url, { responseType: 'text', validateStatus: () => true });
+    const { status } = await withinLimit(request, url, ANSWER_LIMIT_MS);
+    return { outcome: 'wellFormed', detail: `GET ${url}: HTTP ${status}`, ms: since(started) };
+  } catch (error) {
+    const ms = since(started);
+    if (error instanceof NoAnswerException) {
+      return { outcome: 'noAnswer', detail: `no answer within ${ANSWER_LIMIT_MS} ms`, ms };
+    }
+    const said = cleartextRefusal(error) ?? describe(error);
+    return { outcome: 'platformError', detail: `GET ${url}: ${said}`, ms };
+  }
+}
+
 /**
- * Runs the check, one call after the other in the contract's order; `onRow` sees each row as it
- * is known. On opening (`all` false) only the calls that read are made; with `all`, every call the
+ * Runs the check, one call after the other in the contract's order, then the servers; `onRow`
+ * sees each row as it is known. On opening (`all` false) only the calls that read are made; with `all`, every call the
  * check makes at all.
  */
 export async function runHostCheck(
@@ -202,5 +237,9 @@ export async function runHostCheck(
       result = await probe(method);
     }
     onRow({ target, runs: check.runs, ...result }, index);
+  }
+  const first = contractMethods().length;
+  for (const [index, { target, url }] of servers().entries()) {
+    onRow({ target, runs: 'onOpening', ...(await reach(url)) }, first + index);
   }
 }

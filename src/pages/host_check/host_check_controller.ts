@@ -1,5 +1,5 @@
 import { Controller } from '@/platform/controller';
-import { contractMethods, runHostCheck, runsOf, type CheckRow } from '@/utils/host_check';
+import { plannedRows, runHostCheck, type CheckRow } from '@/utils/host_check';
 
 export const UPDATE_HOST_CHECK = 'update_host_check';
 
@@ -26,9 +26,9 @@ export class HostCheckController extends Controller {
   async run(all: boolean): Promise<void> {
     if (this.running) return;
     this.running = true;
-    this.rows = contractMethods().map(({ target }) => ({
+    this.rows = plannedRows().map(({ target, runs }) => ({
       target,
-      runs: runsOf(target),
+      runs,
       outcome: 'notRun',
       detail: '…',
       ms: null,
