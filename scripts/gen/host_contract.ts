@@ -732,6 +732,27 @@ function fieldRows(shape: HostShape, types: HostTypes): string[] {
   );
 }
 
+/** How a native team points a debug build at the stand-in, as the contract says it. */
+const DEBUG_STAND_IN = [
+  'The stand-in speaks plain HTTP, which both phones refuse by default, and a release keeps it so:',
+  'Android 9 and later ("CLEARTEXT communication to … not permitted by network security policy") and',
+  "iOS's App Transport Security. A debug build allows it for the stand-in's host alone, in files that",
+  'only the debug build carries, never a release (a host-check build reaches loopback hosts only):',
+  '',
+  '- **Android:** `android/app/src/debug/res/xml/network_security_config.xml` with a `domain-config`',
+  '  whose `cleartextTrafficPermitted="true"` lists the stand-in\'s host (`127.0.0.1`, reached from a',
+  '  phone or the emulator through `adb reverse`), named by `android:networkSecurityConfig` on the',
+  '  `application` of `android/app/src/debug/AndroidManifest.xml`; the main manifest keeps the',
+  "  platform's default.",
+  "- **iOS** (the simulator shares the Mac's loopback): `NSAppTransportSecurity` with",
+  '  `NSAllowsLocalNetworking` (`localhost`, `.local` and IP-address hosts) or an `NSExceptionDomains`',
+  "  entry with `NSExceptionAllowsInsecureHTTPLoads` for the stand-in's host, in an Info.plist that only",
+  '  the Debug configuration uses (its `INFOPLIST_FILE`).',
+  '',
+  "The host self-check (`/hostCheck`) asks the API server and the attribution service over the app's",
+  "HTTP road and, when the phone refused the request as plain HTTP, says so in the server's row.",
+];
+
 export function renderMarkdown(contract: HostContract): string {
   const out: string[] = [];
   const line = (...texts: string[]) => out.push(...(texts.length > 0 ? texts : ['']));
@@ -1018,6 +1039,10 @@ export function renderMarkdown(contract: HostContract): string {
   line('  `capacitor://localhost`.');
   line();
   line('The local stand-in (dev-server/) sends both; dev-server/README.md shows its headers.');
+  line();
+  line('## A debug build against a stand-in');
+  line();
+  for (const text of DEBUG_STAND_IN) line(text);
   return `${out.join('\n')}\n`;
 }
 
