@@ -5,7 +5,8 @@
  * Opening the check makes only the calls that read and report nothing; the calls that start an
  * SDK, report to a server, show something or change a setting run only when asked ("Run all").
  * What the check does with a method, and the argument it passes, is the `check` of the method's
- * note (`HOST_NOTES` in its plug-in's definitions.ts), read here from the contract.
+ * note (`HOST_NOTES` in its plug-in's definitions.ts), read here from the contract. Last, it asks
+ * the servers the app reaches over its HTTP road, and names a refusal of plain HTTP.
  */
 import contract from '../../docs/host-contract.json';
 import { isJsonObject } from '@/beans/json';
