@@ -154,7 +154,7 @@ function servers(): { target: string; url: string }[] {
   ];
 }
 
-/** The check's rows, in order, before anything is known: the contract's methods, then the servers. */
+/** The check's rows in order, before anything is known: the contract's methods, the servers. */
 export function plannedRows(): Pick<CheckRow, 'target' | 'runs'>[] {
   return [
     ...contractMethods().map(({ target, check }) => ({ target, runs: check.runs })),
@@ -220,8 +220,8 @@ async function reach(url: string): Promise<Result> {
 
 /**
  * Runs the check, one call after the other in the contract's order, then the servers; `onRow`
- * sees each row as it is known. On opening (`all` false) only the calls that read are made; with `all`, every call the
- * check makes at all.
+ * sees each row as it is known. On opening (`all` false) only the calls that read are made; with
+ * `all`, every call the check makes at all.
  */
 export async function runHostCheck(
   all: boolean,
