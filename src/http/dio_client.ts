@@ -73,13 +73,16 @@ export class DioClient {
     return obtain(response);
   }
 
-  /** A `JsonText` body is sent as written, without being parsed or serialised again. */
+  /**
+   * A `JsonText` body is sent as written, without being parsed or serialised again; the request
+   * takes its text when it goes out (axios keeps the body it was given until the answer).
+   */
   async post(path: string, data?: Record<string, unknown> | JsonText): Promise<AppResponse> {
     const dio = await this.engine();
     if (data instanceof JsonText) {
-      const response = await dio.post(path, data.text, {
+      const response = await dio.post(path, data, {
         headers: this.headers(),
-        transformRequest: [(text: string) => text],
+        transformRequest: [(body: JsonText) => body.take()],
       });
       return obtain(response);
     }

@@ -2,9 +2,24 @@
  * A JSON document already written as text, sent as it is: the client neither parses nor
  * re-serialises it. For bodies that carry a large text (a photo in Base64), where writing the
  * object with `JSON.stringify` would copy and scan the whole text once more.
+ *
+ * The text is handed over once: the request takes it when it is sent, so neither this body nor
+ * the request's options keep the text alive while the answer is awaited.
  */
 export class JsonText {
-  constructor(readonly text: string) {}
+  #text: string | undefined;
+
+  constructor(text: string) {
+    this.#text = text;
+  }
+
+  /** The text, for the request that sends it; a second request of the same body is refused. */
+  take(): string {
+    const text = this.#text;
+    if (text === undefined) throw new Error('this JSON body has already been sent');
+    this.#text = undefined;
+    return text;
+  }
 
   /**
    * An object of text values. A value given in `base64` that holds only Base64 characters is

@@ -29,16 +29,47 @@ function requestHeaders(config: InternalAxiosRequestConfig): Record<string, stri
   return headers;
 }
 
-function requestBody(config: InternalAxiosRequestConfig): string | undefined {
+/**
+ * The body, taken out of the request's config: the config lives until the answer, and a photo's
+ * text must not live with it once the host has it.
+ */
+function takeBody(config: InternalAxiosRequestConfig): string | undefined {
   const { data } = config;
   if (data === undefined || data === null) return undefined;
-  // axios has already encoded JSON bodies; the host sends a text body as it is.
-  if (typeof data === 'string') return data;
+  // axios has already encoded JSON bodies. A text body crosses the bridge and goes out as it is on
+  // both platforms; an object would be written again by the host (Android's org.json and iOS's
+  // JSONSerialization escape "/" as "\/", and iOS does not keep the keys' order).
+  if (typeof data === 'string') {
+    config.data = undefined;
+    return data;
+  }
   throw new AxiosError(
     'the native transport sends text bodies only',
     AxiosError.ERR_BAD_REQUEST,
     config,
   );
+}
+
+/**
+ * Hands the request to the host. The options, with the body, are not kept here: the bridge
+ * serialises them into its message at once, and nothing else holds them while the answer is
+ * awaited.
+ */
+function send(
+  http: NativeHttp,
+  config: InternalAxiosRequestConfig,
+  limits: Readonly<TransferLimits>,
+): Promise<HttpResponse> {
+  return http.request({
+    url: axios.getUri(config),
+    method: (config.method ?? 'get').toUpperCase(),
+    headers: requestHeaders(config),
+    data: takeBody(config),
+    connectTimeout: limits.connect,
+    readTimeout: limits.receive,
+    // Non-JSON answers come back as their text, as XHR gives them to axios.
+    responseType: 'text',
+  });
 }
 
 function isJson(headers: AxiosHeaders): boolean {
@@ -121,21 +152,12 @@ export function nativeHttpAdapter(
   http: NativeHttp = CapacitorHttp,
 ): AxiosAdapter {
   return async (config) => {
-    const options: HttpOptions = {
-      url: axios.getUri(config),
-      method: (config.method ?? 'get').toUpperCase(),
-      headers: requestHeaders(config),
-      data: requestBody(config),
-      connectTimeout: limits.connect,
-      readTimeout: limits.receive,
-      // Non-JSON answers come back as their text, as XHR gives them to axios.
-      responseType: 'text',
-    };
     let answer: HttpResponse;
     try {
-      answer = await unlessAborted(http.request(options), config);
+      answer = await unlessAborted(send(http, config, limits), config);
     } catch (error) {
-      if (error instanceof CanceledError) throw error;
+      // A cancellation, or a body the host cannot send.
+      if (error instanceof AxiosError) throw error;
       throw transportError(error, config);
     }
     const headers = AxiosHeaders.from(answer.headers);

@@ -144,8 +144,8 @@ describe('FeatureController', () => {
     await c.convertPhoto({
       name: 'gone.jpg',
       mimeType: 'image/jpeg',
+      blob: () => Promise.reject(new Error('gone')),
       bytes: () => Promise.reject(new Error('gone')),
-      base64: () => Promise.reject(new Error('gone')),
     });
     expect(app.toasts).toEqual([NO_FACE]);
     expect(server.requests).toEqual([]);

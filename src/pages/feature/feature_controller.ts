@@ -8,7 +8,8 @@ import {
   type FeatureConfig,
 } from '@/beans/feature_type';
 import { isJsonObject } from '@/beans/json';
-import { decodeBase64 } from '@/platform/base64';
+import type { AppResponse } from '@/http/app_response';
+import { encodeBase64 } from '@/platform/base64';
 import { Controller } from '@/platform/controller';
 import { pickImage, type ImageSource, type PickedImage } from '@/platform/facilities/image_picker';
 import { dismissLoading, showLoading } from '@/platform/overlay/loading';
@@ -33,10 +34,11 @@ export function resultImage(body: unknown): string | null {
   return typeof image === 'string' && image !== '' ? image : null;
 }
 
-/** The uploaded bytes as a picture the result page can show. */
-function uploadedPhoto(imageBase64: string, mimeType: string): Blob {
-  const type = mimeType.startsWith('image/') ? mimeType : '';
-  return new Blob([decodeBase64(imageBase64) as Uint8Array<ArrayBuffer>], { type });
+/** The uploaded file as a picture the result page can show: a type not an image's is dropped. */
+function uploadedPhoto(photo: Blob): Blob {
+  return photo.type === '' || photo.type.startsWith('image/')
+    ? photo
+    : photo.slice(0, photo.size, '');
 }
 
 /** State and logic of the feature page: the kind, the selected style, the photo's journey. */
@@ -93,14 +95,13 @@ export class FeatureController extends Controller {
   async convertPhoto(file: PickedImage): Promise<void> {
     showLoading('生成中...');
     try {
-      const imageBase64 = await file.base64();
-      const style = styleKey(this.featureConfig, this.selectIndex);
-      const response = await FeatureApi.convertPhoto(imageBase64, style, this._featureType);
+      const photo = await file.blob();
+      const response = await this.upload(photo);
       dismissLoading();
       const image = resultImage(response.body);
       if (image !== null) {
         // The result page shows the uploaded photo while its picture is held.
-        rememberUploadedPhoto(image, uploadedPhoto(imageBase64, file.mimeType));
+        rememberUploadedPhoto(image, uploadedPhoto(photo));
         try {
           toNamed(Routes.featureResultPage, image);
         } catch (error) {
@@ -115,5 +116,15 @@ export class FeatureController extends Controller {
       dismissLoading();
       showToast(NO_FACE);
     }
+  }
+
+  /**
+   * Encodes the photo once and posts it. The Base64 text lives in this call only, which ends once
+   * the client has the body, so nothing here holds the text while the answer is awaited.
+   */
+  private async upload(photo: Blob): Promise<AppResponse> {
+    const imageBase64 = encodeBase64(new Uint8Array(await photo.arrayBuffer()));
+    const style = styleKey(this.featureConfig, this.selectIndex);
+    return FeatureApi.convertPhoto(imageBase64, style, this._featureType);
   }
 }

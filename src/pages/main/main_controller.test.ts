@@ -312,7 +312,7 @@ describe('saving a photo', () => {
     name: 'p.jpg',
     mimeType: 'image/jpeg',
     bytes,
-    base64: async () => '',
+    blob: async () => new Blob([(await bytes()) as Uint8Array<ArrayBuffer>]),
   });
 
   it.each([

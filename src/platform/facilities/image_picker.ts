@@ -4,17 +4,18 @@
  * HEIC).
  *
  * Native: `@capacitor/camera` opens the system picker or camera, and the picked file itself is
- * read through `@capacitor/filesystem` from the URI the picker answers. The host must hand back
- * the URI of the original file: on Android the photo picker's `content://` URI (or the camera's
- * output file), on iOS a file URL of the asset in its current representation (a picker set to
- * `preferredAssetRepresentationMode = .current`), not a re-encoded copy.
+ * read from the URI the picker answers. The host must hand back the URI of the original file: on
+ * Android the photo picker's `content://` URI (or the camera's output file), on iOS a file URL of
+ * the asset in its current representation (a picker set to `preferredAssetRepresentationMode =
+ * .current`), not a re-encoded copy.
  *
  * Browser: both sources open the browser's own file chooser (`<input type="file"
  * accept="image/*">`, the camera with `capture="environment"`); the device profile can answer
  * "cancelled" instead (`plugins.image_picker.answer`).
  */
 import { Capacitor } from '@capacitor/core';
-import { decodeBase64, encodeBase64 } from '../base64';
+import { decodeBase64 } from '../base64';
+import { describe, print } from '../print';
 import { browserHost } from './browser_host';
 
 export type ImageSource = 'gallery' | 'camera';
@@ -22,10 +23,22 @@ export type ImageSource = 'gallery' | 'camera';
 export interface PickedImage {
   readonly name: string;
   readonly mimeType: string;
-  /** The file's bytes as stored. */
+  /**
+   * The file's bytes as stored, read anew at each call. A Blob keeps them outside the page's
+   * script heap: the chosen `File` itself, or the web view's own answer for the file.
+   */
+  blob(): Promise<Blob>;
+  /** The same bytes. */
   bytes(): Promise<Uint8Array>;
-  /** The same bytes in standard Base64, read without a detour where the platform allows. */
-  base64(): Promise<string>;
+}
+
+function pickedImage(name: string, mimeType: string, blob: () => Promise<Blob>): PickedImage {
+  return {
+    name,
+    mimeType,
+    blob,
+    bytes: async () => new Uint8Array(await (await blob()).arrayBuffer()),
+  };
 }
 
 export interface ImagePickerSettings {
@@ -42,13 +55,7 @@ export async function pickImage(source: ImageSource): Promise<PickedImage | null
 // --- browser ---
 
 export function fileImage(file: File): PickedImage {
-  const bytes = async () => new Uint8Array(await file.arrayBuffer());
-  return {
-    name: file.name,
-    mimeType: file.type,
-    bytes,
-    base64: async () => encodeBase64(await bytes()),
-  };
+  return pickedImage(file.name, file.type, async () => file);
 }
 
 async function pickWeb(source: ImageSource): Promise<PickedImage | null> {
@@ -98,6 +105,7 @@ function isCancel(error: unknown): boolean {
 async function pickNative(source: ImageSource): Promise<PickedImage | null> {
   const { Camera, CameraDirection, MediaTypeSelection } = await import('@capacitor/camera');
   let uri: string | undefined;
+  let webPath: string | undefined;
   let format: string | undefined;
   try {
     const result =
@@ -116,6 +124,7 @@ async function pickNative(source: ImageSource): Promise<PickedImage | null> {
             })
           ).results[0];
     uri = result?.uri;
+    webPath = result?.webPath;
     format = result?.metadata?.format;
   } catch (error) {
     if (isCancel(error)) return null;
@@ -123,17 +132,35 @@ async function pickNative(source: ImageSource): Promise<PickedImage | null> {
   }
   if (!uri) return null;
   const path = uri;
+  const address = webPath || Capacitor.convertFileSrc(path);
   const name = decodeURIComponent(path.split(/[/?#]/).filter(Boolean).pop() ?? 'image');
   const extension = (format ?? name.split('.').pop() ?? '').toLowerCase();
-  const base64 = async () => {
-    const { Filesystem } = await import('@capacitor/filesystem');
-    const { data } = await Filesystem.readFile({ path });
-    return typeof data === 'string' ? data : encodeBase64(new Uint8Array(await data.arrayBuffer()));
-  };
-  return {
-    name,
-    mimeType: MIME_TYPES[extension] ?? 'application/octet-stream',
-    base64,
-    bytes: async () => decodeBase64(await base64()),
-  };
+  const mimeType = MIME_TYPES[extension] ?? 'application/octet-stream';
+  return pickedImage(name, mimeType, () => readNative(path, address, mimeType));
+}
+
+/**
+ * The picked file, read as bytes from the web view's own local server, which serves it from disk
+ * to `fetch` with no bridge message:
+ * - Android (`https://localhost`): `/_capacitor_file_/<path>` for a file in the app's own or in
+ *   shared storage, `/_capacitor_content_/<authority>/<path>` for a `content://` URI (through the
+ *   content resolver); a file it cannot open answers 404.
+ * - iOS (`capacitor://localhost`): `/_capacitor_file_/<path>` for a file URL; there is no content
+ *   route, and a file it cannot open fails the request.
+ * `Capacitor.convertFileSrc` maps a path or a `file://` URI to the file route and a `content://`
+ * URI to the content route (the picker's `webPath` is the same address). When that read fails,
+ * `Filesystem.readFile` brings the file over the bridge instead, as Base64.
+ */
+async function readNative(path: string, address: string, mimeType: string): Promise<Blob> {
+  try {
+    const response = await fetch(address);
+    if (response.ok) return await response.blob();
+    print(`reading the photo from ${address} failed: HTTP ${response.status}`);
+  } catch (error) {
+    print(`reading the photo from ${address} failed: ${describe(error)}`);
+  }
+  const { Filesystem } = await import('@capacitor/filesystem');
+  const { data } = await Filesystem.readFile({ path });
+  if (typeof data !== 'string') return data;
+  return new Blob([decodeBase64(data) as Uint8Array<ArrayBuffer>], { type: mimeType });
 }
