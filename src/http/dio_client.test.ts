@@ -203,6 +203,20 @@ describe('requests', () => {
     ]);
   });
 
+  it.each(roads)(
+    '%s: a JsonText body goes out as written, taken from its holder',
+    async (_n, road) => {
+      const app = await start({}, 'd', road);
+      // The services' own module, which the client knows the class of.
+      const { JsonText } = await import('./json_text');
+      const text = '{"style":"a/b","image_base64":"YQ=="}';
+      const body = new JsonText(text);
+      await app.client.post('/visual/hair_style', body);
+      expect(server.requests[0]!.body).toBe(text);
+      expect(() => body.take()).toThrow();
+    },
+  );
+
   it.each([
     ['no user record', {}, undefined],
     [

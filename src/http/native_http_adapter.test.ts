@@ -5,8 +5,11 @@
  */
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import axios, { AxiosError } from 'axios';
+import axios, { AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import { bridgeHttp } from '@/testing/bridge_http';
 import { json, startTestServer, type TestServer } from '@/testing/http_server';
 import { nativeHttpAdapter, type NativeHttp } from './native_http_adapter';
 
@@ -159,5 +162,32 @@ describe("what a phone's host hands back", () => {
       code: 'ERR_NETWORK',
       message: 'The Internet connection appears to be offline.',
     });
+  });
+});
+
+/** A full collection, in a task of its own: a target read in the current job stays alive. */
+async function collectGarbage(): Promise<void> {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  gc();
+}
+
+describe('over the bridge', () => {
+  it('keeps neither the body nor the options once the message is written', async () => {
+    const bridge = bridgeHttp();
+    const dio = engine(bridge);
+    const configs: InternalAxiosRequestConfig[] = [];
+    dio.interceptors.request.use((config) => (configs.push(config), config));
+    const held: unknown[] = [];
+    bridge.whileSending = async (options) => {
+      await collectGarbage();
+      held.push(options.deref(), configs[0]!.data);
+    };
+    server.handle((_request, response) => json(response, { code: 0 }));
+    const body = `{"image_base64":"${Buffer.from('a photo/+').toString('base64')}","style":""}`;
+    await dio.post('/visual/hair_style', body, { transformRequest: [(text: string) => text] });
+    expect(held).toEqual([undefined, undefined]);
+    expect(server.requests[0]!.body).toBe(body);
   });
 });

@@ -1,9 +1,12 @@
+import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { FeatureType } from '@/beans/feature_type';
+import { nativeHttpAdapter } from '@/http/native_http_adapter';
 import { fileImage } from '@/platform/facilities/image_picker';
 import * as loading from '@/platform/overlay/loading';
 import { Routes } from '@/routes/route_names';
 import { startServices } from '@/testing/app_services';
+import { bridgeHttp } from '@/testing/bridge_http';
 import { json, startTestServer, type TestServer } from '@/testing/http_server';
 import { openPage } from '@/testing/open_page';
 import { FeatureController } from './feature_controller';
@@ -83,6 +86,27 @@ describe('FeatureController', () => {
       expect(pushed).toEqual([['/featureResultPage', 'R0lGODlh']]);
     },
   );
+
+  it.each([
+    ['the browser road', false],
+    ['the native road, over the bridge', true],
+  ])('on %s the body is the photo in Base64, byte for byte', async (_name, native) => {
+    const { app, c } = await start(FeatureType.hair);
+    const bridge = bridgeHttp();
+    if (native) (await app.client.engine()).defaults.adapter = nativeHttpAdapter(undefined, bridge);
+    server.handle((_request, response) =>
+      json(response, { code: 0, body: { data: { image: 'R0lGODlh' } } }),
+    );
+    // Enough bytes that the Base64 holds every character of its alphabet, "/" among them.
+    const photo = new Uint8Array(randomBytes(30_000));
+    c.onValueChanged(1);
+    await c.convertPhoto(fileImage(new File([photo], 'p.jpg', { type: 'image/jpeg' })));
+    const base64 = Buffer.from(photo).toString('base64');
+    expect(base64).toContain('/');
+    expect(server.requests[0]!.body).toBe(`{"image_base64":"${base64}","style":"3"}`);
+    expect(server.requests[0]!.headers['content-type']).toBe('application/json');
+    expect(bridge.messages.length).toBe(native ? 1 : 0);
+  });
 
   const answers: [string, (r: ServerResponse) => void, string[]][] = [
     ['an empty image', (r) => json(r, { code: 0, body: { data: { image: '' } } }), [NO_FACE]],
