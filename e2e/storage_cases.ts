@@ -3,8 +3,9 @@
  * of the wrong type, a truncated text or a megabyte of JSON of the wrong type, and the user
  * record with each field of the wrong type. The app still starts on the consent or home page,
  * and the value's next writer replaces it with a sound one, except where the value decides what
- * is reported to the attribution services: that one is kept, and nothing it may cover is
- * reported again. Values are seeded in local storage,
+ * is reported to the attribution services: that one is kept aside under a key of its own,
+ * nothing it may cover is reported in that launch, and the next launch starts it afresh. Values
+ * are seeded in local storage,
  * where the browser's preference store keeps each key's JSON text under
  * "CapacitorStorage.<key>", then the app is started again.
  */
@@ -169,9 +170,30 @@ interface Keeper {
   line: string;
   /** What the app did besides, once it has held back. */
   check: (app: Started) => Promise<void>;
+  /** The key's text once it has started afresh. */
+  fresh: string;
+  /** What the next launch reports, now that the key has started afresh. */
+  next: (app: Started) => Promise<void>;
 }
 
-/** The keys whose values decide what is reported again: the app keeps them as stored. */
+/**
+ * A rewarded impression once the session start listens for it (the stored account id no longer
+ * waits for it), and the conversion it reports.
+ */
+async function reported(page: Page): Promise<void> {
+  await expect
+    .poll(async () => (await hostCalls(page, 'AnyThink')).map((c) => c.method), MARGIN)
+    .toContain('loadRewardedVideo');
+  await impression(page, 'rewardedVideo');
+  await expect
+    .poll(
+      async () => (await hostCalls(page, 'trackingio_kivran_plugin')).map((c) => c.method),
+      MARGIN,
+    )
+    .toContain('register');
+}
+
+/** The keys whose values decide what is reported again: the app keeps them aside. */
 const keepers: Record<string, Keeper> = {
   tracking_account_id: {
     line: 'Intercepted: attribution query waits: the stored account id could not be read',
@@ -179,6 +201,8 @@ const keepers: Record<string, Keeper> = {
       expect(requests).not.toContain('/tkio/attributionquery');
       expect(requests).not.toContain('/v1/device/report_attribution');
     },
+    fresh: '""',
+    next: ({ page }) => reported(page),
   },
   uploaded_events: {
     drive: (page) => impression(page, 'rewardedVideo'),
@@ -187,6 +211,11 @@ const keepers: Record<string, Keeper> = {
       // The impression still counts.
       await repaired(page, 'rewarded_count', isCount);
       expect(await hostCalls(page, 'trackingio_kivran_plugin')).toEqual([]);
+    },
+    fresh: '[]',
+    next: async ({ page }) => {
+      await reported(page);
+      await repaired(page, 'uploaded_events', (v) => Array.isArray(v) && v[0] === 'Register');
     },
   },
 };
@@ -272,7 +301,7 @@ export function corruptStorage(what: Spoiling): void {
   describe('corrupt storage', () => {
     const all = cases(what);
     it.each(all.filter(([key]) => keepers[key] !== undefined))(
-      '%s holding %s: the app starts, keeps it and reports nothing it may cover',
+      '%s holding %s: the app starts, keeps it aside, reports nothing it may cover, and reports at the next launch',
       async (key, _what, text) => {
         const keeper = keepers[key]!;
         const app = await startOver({ [key]: text, first_privacy_policy: 'true' });
@@ -280,7 +309,13 @@ export function corruptStorage(what: Spoiling): void {
         await keeper.drive?.(app.page);
         await printed(app.lines, keeper.line);
         await keeper.check(app);
-        expect(await stored(app.page, key)).toBe(text);
+        expect([await stored(app.page, key), await stored(app.page, `${key}_corrupt`)]).toEqual([
+          keeper.fresh,
+          JSON.stringify(text),
+        ]);
+        await app.page.reload();
+        await shows(app.page, 'home');
+        await keeper.next(app);
         expect(app.errors).toEqual([]);
         await app.context.close();
       },

@@ -20,9 +20,10 @@ export const PreferenceKeys = {
 
 /**
  * The keys whose values decide what is reported to the attribution services, with their types: a
- * stored value of them that does not decode to its type is not known, so it counts as unread
- * (nothing is reported that it may have covered, and the app's bookkeeping does not write over
- * it). A value of any other key that does not decode is absent, and its next write repairs it.
+ * stored value of them that does not decode to its type is not known, so it counts as unread in
+ * that run (nothing is reported that it may have covered); it is kept aside under a key of its
+ * own and the key starts afresh at the next launch. A value of any other key that does not decode
+ * is absent, and its next write repairs it.
  */
 export const reportingKeys: ReadonlyMap<string, PreferenceType> = new Map([
   [PreferenceKeys.trackingAccountId, 'string'],

@@ -1,5 +1,5 @@
 import { START_UP_LIMIT_MS } from '../host/answer_limit';
-import { memoryBackend, PreferenceStore, type PreferenceBackend } from './preferences';
+import { memoryBackend, PreferenceStore, setAsideKey, type PreferenceBackend } from './preferences';
 import { PreferenceKeys as K } from '@/utils/shared_preferences_util';
 import { sentConversions, startFreshServices } from '@/testing/app_services';
 import { json, startTestServer, type TestServer } from '@/testing/http_server';
@@ -103,6 +103,10 @@ describe('PreferenceStore', () => {
       'Intercepted: preference "wrong_list" unreadable: not a stringList',
       'Intercepted: preference "wrong_text" unreadable: not a string',
       'Intercepted: preference "null_text" unreadable: not a string',
+      'Intercepted: preference "truncated_list" kept as "truncated_list_corrupt" and stored afresh',
+      'Intercepted: preference "wrong_list" kept as "wrong_list_corrupt" and stored afresh',
+      'Intercepted: preference "wrong_text" kept as "wrong_text_corrupt" and stored afresh',
+      'Intercepted: preference "null_text" kept as "null_text_corrupt" and stored afresh',
       'Intercepted: preferences not read in this run are kept in memory only ("truncated_list" first)',
     ]);
     log.mockRestore();
@@ -378,24 +382,43 @@ describe('a run that could not read the storage', () => {
     },
   );
 
+  const reported = ['register'];
+  const attributed = ['/tkio/attributionquery', '/v1/device/report_attribution'];
   it.each([
-    ['a truncated list of reported conversions', K.uploadedEvents, '["Register","Event1"'],
-    ['a list of reported conversions of the wrong type', K.uploadedEvents, '"Register"'],
-    ['a truncated account id', K.trackingAccountId, '"acc-'],
-    ['an account id of the wrong type', K.trackingAccountId, '42'],
-  ])('keeps %s, and reports nothing it may cover again', async (_name, key, text) => {
-    const first = await run((texts) => {
-      texts.set(key, text);
-      // Any other corrupt entry is still repaired by its next write.
-      texts.set(K.arpuValue, '0.');
-      return memoryBackend(texts);
-    }, ORIGINAL);
-    expect(first.conversions).toEqual([]);
-    const paths = server.requests.map((r) => r.path);
-    expect(paths).not.toContain('/tkio/attributionquery');
-    expect(paths).not.toContain('/v1/device/report_attribution');
-    expect(first.stored.get(key)).toBe(text);
-    const arpu = first.SharedPreferencesUtil.getArpu(1);
-    await vi.waitFor(() => expect(first.storedValue(K.arpuValue)).toBe(arpu));
-  });
+    ['a truncated list of reported conversions', K.uploadedEvents, '["Register","Event1"', '[]'],
+    ['a list of reported conversions of the wrong type', K.uploadedEvents, '"Register"', '[]'],
+    ['a truncated account id', K.trackingAccountId, '"acc-', '""'],
+    ['an account id of the wrong type', K.trackingAccountId, '42', '""'],
+  ])(
+    'keeps %s aside, reports nothing it may cover in that launch, and starts afresh at the next',
+    async (_name, key, text, fresh) => {
+      const first = await run((texts) => {
+        texts.set(key, text);
+        // Any other corrupt entry is still repaired by its next write.
+        texts.set(K.arpuValue, '0.');
+        return memoryBackend(texts);
+      }, ORIGINAL);
+      expect(first.conversions).toEqual([]);
+      const paths = server.requests.map((r) => r.path);
+      expect(paths).not.toContain(attributed[0]);
+      expect(paths).not.toContain(attributed[1]);
+      expect([first.stored.get(key), first.stored.get(setAsideKey(key))]).toEqual([
+        fresh,
+        JSON.stringify(text),
+      ]);
+      const arpu = first.SharedPreferencesUtil.getArpu(1);
+      await vi.waitFor(() => expect(first.storedValue(K.arpuValue)).toBe(arpu));
+
+      const texts = new Map(first.stored);
+      const next = await run(() => memoryBackend(texts));
+      if (key === K.uploadedEvents) expect(next.conversions).toEqual(reported);
+      // The report is sent without waiting for it.
+      else {
+        await vi.waitFor(() =>
+          expect(server.requests.map((r) => r.path)).toEqual(expect.arrayContaining(attributed)),
+        );
+      }
+      expect(texts.get(setAsideKey(key))).toBe(JSON.stringify(text));
+    },
+  );
 });

@@ -9,7 +9,9 @@
  * memory only, so a passing storage failure destroys nothing and the next launch reads the
  * stored values again. A user's own act is written as usual, and the key then counts as read.
  * The keys the store is told to guard count as unread too when their text does not decode to
- * their type: what such a value held is not known, so the app's bookkeeping does not replace it.
+ * their type: what such a value held is not known in this run. Such a text will never decode, so
+ * it is kept aside under a key of its own (`setAsideKey`) for diagnosis and the key is stored
+ * afresh with its type's empty value, which the next launch reads.
  */
 import { Preferences } from '@capacitor/preferences';
 import { START_UP_LIMIT_MS, withinLimit } from '../host/answer_limit';
@@ -46,6 +48,42 @@ const hasType: Record<PreferenceType, (value: unknown) => boolean> = {
   stringList: (value) => Array.isArray(value) && value.every((v) => typeof v === 'string'),
 };
 
+/** The empty value of each type: what a guarded key that did not decode starts afresh with. */
+const emptyValue: Record<PreferenceType, unknown> = {
+  bool: false,
+  int: 0,
+  double: 0,
+  string: '',
+  stringList: [],
+};
+
+/** The key under which the text of a guarded key that did not decode is kept, as a string. */
+export function setAsideKey(key: string): string {
+  return `${key}_corrupt`;
+}
+
+/**
+ * Keeps the text of the guarded `key` that did not decode under its own key, then stores the key
+ * afresh; the key is written over only once its text is kept.
+ */
+async function setAside(
+  backend: PreferenceBackend,
+  key: string,
+  text: string,
+  type: PreferenceType,
+): Promise<void> {
+  try {
+    // Bounded as every start-up read is: the store is handed out after these writes.
+    const set = (name: string, value: string) =>
+      withinLimit(backend.set(name, value), 'Preferences.set', START_UP_LIMIT_MS);
+    await set(setAsideKey(key), JSON.stringify(text));
+    await set(key, JSON.stringify(emptyValue[type]));
+    print(`preference "${key}" kept as "${setAsideKey(key)}" and stored afresh`);
+  } catch (error) {
+    print(`preference "${key}" not set aside: ${describe(error)}`);
+  }
+}
+
 /**
  * The stored values this run could not read: every key, or the keys whose read failed or whose
  * guarded value did not decode.
@@ -68,9 +106,10 @@ export class PreferenceStore {
   /**
    * Reads every stored key into memory. Unreadable entries are left out; a storage that cannot
    * be read at all gives an empty store, so the app starts as a fresh installation. A read the
-   * storage does not answer within `START_UP_LIMIT_MS` counts as failed. A `guarded`
-   * key whose text does not decode to its type is left out as unread; any other entry that does
-   * not decode reads as absent.
+   * storage does not answer within `START_UP_LIMIT_MS` counts as failed. A `guarded` key whose
+   * text does not decode to its type is left out as unread in this run, and set aside
+   * (`setAside`) before the store is handed out; any other entry that does not decode reads as
+   * absent.
    */
   static async load(
     backend: PreferenceBackend = capacitorBackend,
@@ -85,6 +124,7 @@ export class PreferenceStore {
       return new PreferenceStore(backend, values, { all: true });
     }
     const unread = new Set<string>();
+    const setAsides: Promise<void>[] = [];
     // All reads at once: on a phone each is a trip over the host bridge, before the first frame.
     const entries = await Promise.all(
       keys.map(async (key) => {
@@ -101,24 +141,27 @@ export class PreferenceStore {
     for (const [key, text] of entries) {
       if (text === null) continue;
       const type = guarded.get(key);
+      const undecodable = (why: string) => {
+        if (type === undefined) return;
+        print(`preference "${key}" unreadable: ${why}`);
+        unread.add(key);
+        setAsides.push(setAside(backend, key, text, type));
+      };
       let value: unknown;
       try {
         value = JSON.parse(text);
       } catch (error) {
         // A corrupt entry reads as absent, or as unread when guarded.
-        if (type !== undefined) {
-          print(`preference "${key}" unreadable: ${describe(error)}`);
-          unread.add(key);
-        }
+        undecodable(describe(error));
         continue;
       }
       if (type !== undefined && !hasType[type](value)) {
-        print(`preference "${key}" unreadable: not a ${type}`);
-        unread.add(key);
+        undecodable(`not a ${type}`);
         continue;
       }
       values.set(key, value);
     }
+    await Promise.all(setAsides);
     return new PreferenceStore(backend, values, { all: false, keys: unread });
   }
 
