@@ -461,6 +461,27 @@ describe('attribution query loop', () => {
     expect(report.mock.calls).toEqual([['acc-9']]);
   });
 
+  it.each([
+    ['in its first wait', 15_000, 1, 3],
+    ['in its last wait', 65_000, 3, 4],
+  ])(
+    'leaves a loop at least one attempt after a start that comes %s',
+    async (_name, startAt, before, queries) => {
+      const app = await start({});
+      vi.useFakeTimers();
+      const query = vi
+        .spyOn(app.TrackingApi, 'getTrackingioConfig')
+        .mockResolvedValue({ data: { info: { result: 'organic' } } } as never);
+      const first = app.TrackingManager.getTrackingioConfig();
+      await vi.advanceTimersByTimeAsync(startAt);
+      expect(query).toHaveBeenCalledTimes(before);
+      const second = app.TrackingManager.getTrackingioConfig();
+      await vi.advanceTimersByTimeAsync(5 * 30_000);
+      await Promise.all([first, second]);
+      expect(query).toHaveBeenCalledTimes(queries);
+    },
+  );
+
   it('checks the stored id before every attempt, and a loop that has ended runs again', async () => {
     const app = await start({});
     vi.useFakeTimers();

@@ -86,6 +86,8 @@ function wait(ms: number): Promise<void> {
 
 /** Whether an attribution query loop is under way: a session start while it is starts none. */
 let attributing = false;
+/** Whether a session start came since the running loop's current attempt began. */
+let startedSinceAttempt = false;
 
 /**
  * Whether the install still needs attributing: no account id is stored, and the stored one was
@@ -125,13 +127,19 @@ export const TrackingManager = {
    * Attributes the install: up to three queries, 30 seconds apart, until one answer satisfies
    * the exit condition; its account id is stored and reported. Each attempt is made only while
    * the install is unattributed; one loop runs at a time, so a session start while a loop is
-   * under way (after a logout, say) leaves it to that loop.
+   * under way (after a logout, say) leaves it to that loop, which makes one attempt more when it
+   * would otherwise end without an attempt after that start.
    */
   async getTrackingioConfig(): Promise<void> {
-    if (attributing) return;
+    if (attributing) {
+      startedSinceAttempt = true;
+      return;
+    }
     attributing = true;
+    startedSinceAttempt = false;
     try {
-      for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+      for (let attempt = 0; attempt < ATTEMPTS || startedSinceAttempt; attempt++) {
+        startedSinceAttempt = false;
         if (!unattributed()) return;
         try {
           const response = await TrackingApi.getTrackingioConfig();
