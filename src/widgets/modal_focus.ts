@@ -2,7 +2,8 @@
  * Keeps the keyboard inside an open modal (dialog, sheet): the focus moves onto the modal as it
  * opens (in the frame after it is built), so a screen reader announces it and Tab starts in it;
  * Tab and Shift+Tab go round its own controls instead of reaching the page under it; when it
- * closes, the focus goes back to what had it before (the control that opened it).
+ * closes, the focus goes back to what had it before (the control that opened it), or to the modal
+ * under it when that one is still open.
  */
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 
@@ -16,21 +17,30 @@ function controlsIn(container: HTMLElement): HTMLElement[] {
   );
 }
 
+/** The open modals' elements, the lowest first. */
+const open: HTMLElement[] = [];
+
 /** Props for the modal's outermost element: `ref`, `tabIndex` and `onKeyDown`. */
 export function useModalFocus<T extends HTMLElement>() {
   const ref = useRef<T>(null);
   useEffect(() => {
-    const previous = document.activeElement;
+    const modal = ref.current;
+    // A modal opened in the same frame as the one under it comes before that one has taken the
+    // focus: the focus goes back to the one under it, not to what is behind its barrier.
+    const below = open.at(-1);
+    const previous =
+      below && !below.contains(document.activeElement) ? below : document.activeElement;
+    if (modal) open.push(modal);
     // Moving the focus makes the browser lay the page out there and then: in the next frame, the
     // modal's first frame lays it out once, not once for the focus and again for the frame (the
     // consent dialog opens as the page's first frame is drawn). A control of the modal that took
     // the focus in the meantime keeps it.
     const frame = requestAnimationFrame(() => {
-      const modal = ref.current;
       if (modal && !modal.contains(document.activeElement)) modal.focus({ preventScroll: true });
     });
     return () => {
       cancelAnimationFrame(frame);
+      if (modal) open.splice(open.indexOf(modal), 1);
       if (previous instanceof HTMLElement && previous.isConnected && previous !== document.body) {
         previous.focus({ preventScroll: true });
       }

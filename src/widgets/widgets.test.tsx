@@ -125,6 +125,34 @@ describe('CustomDialog', () => {
   });
 });
 
+describe('modal focus', () => {
+  it('gives the focus back to the modal under one that closes, though both opened in one frame', async () => {
+    render(
+      <>
+        <button type="button">opener</button>
+        <OverlayHost />
+      </>,
+    );
+    screen.getByRole('button', { name: 'opener' }).focus();
+    const closes: (() => void)[] = [];
+    const dialog = (title: string) => (close: () => void) => {
+      closes.push(close);
+      return <CustomDialog title={title} content="" actions={[]} textAlign="center" radius={10} />;
+    };
+    act(() => {
+      void overlayStore.showDialog(dialog('lower'), { barrierDismissible: true });
+      void overlayStore.showDialog(dialog('upper'), { barrierDismissible: true });
+    });
+    act(() => closes[1]!());
+    expect(document.activeElement?.textContent).toBe('lower');
+    // The lower one's own first frame leaves the focus on it.
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(document.activeElement?.textContent).toBe('lower');
+    act(() => closes[0]!());
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'opener' }));
+  });
+});
+
 describe('PrivacyPolicyDialog', () => {
   beforeAll(() => startServices({ flavor: 'renzo' }));
 
