@@ -10,7 +10,8 @@ export type QueryParameters = Record<string, string | number | boolean>;
 /**
  * The HTTP engine's module (axios and its set-up), fetched when the first request needs it; the
  * API client and the attribution service's client share it. A failed download is fetched again
- * by the next request.
+ * by the next request, and never reloads the app: the session start and the attribution retry
+ * load it with no user's act.
  */
 export const loadEngineModule = moduleLoader(() => import('./app_dio'));
 

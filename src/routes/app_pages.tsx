@@ -14,11 +14,17 @@ import type { AppRoute } from '@/platform/router/page_stack';
 import { PreferenceKeys } from '@/utils/shared_preferences_util';
 import { Routes, type RouteName } from './route_names';
 
-const LoginPage = lazyPage(() => import('@/pages/login/login_page'));
-const FeaturePage = lazyPage(() => import('@/pages/feature/feature_page'));
-const FeatureResultPage = lazyPage(() => import('@/pages/feature/feature_result_page'));
-const CustomerServicePage = lazyPage(() => import('@/pages/customer_service_page'));
-const SettingsPage = lazyPage(() => import('@/pages/settings_page'));
+const LoginPage = lazyPage('login_page', () => import('@/pages/login/login_page'));
+const FeaturePage = lazyPage('feature_page', () => import('@/pages/feature/feature_page'));
+const FeatureResultPage = lazyPage(
+  'feature_result_page',
+  () => import('@/pages/feature/feature_result_page'),
+);
+const CustomerServicePage = lazyPage(
+  'customer_service_page',
+  () => import('@/pages/customer_service_page'),
+);
+const SettingsPage = lazyPage('settings_page', () => import('@/pages/settings_page'));
 
 /**
  * The host self-check is part of builds made with VITE_HOST_CHECK=true only (the dev server's and
@@ -39,7 +45,7 @@ export const AppPages = {
       ? [
           {
             name: Routes.hostCheck,
-            page: lazyPage(() => import('@/pages/host_check/host_check_page')),
+            page: lazyPage('host_check_page', () => import('@/pages/host_check/host_check_page')),
             binding: HostCheckBinding,
           },
         ]

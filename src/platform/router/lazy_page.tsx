@@ -56,12 +56,14 @@ function nextTask(): Promise<void> {
 
 /**
  * A page whose code is loaded when it is first needed, with the props it is given. A load that
- * fails (a chunk that could not be downloaded) is tried again the next time the page is needed.
+ * fails (a chunk that could not be downloaded) is tried again the next time the page is needed;
+ * `name` is the page module's own, under which a reload of the app for it is noted.
  */
 export function lazyPage<P extends object = object>(
+  name: string,
   load: () => Promise<PageModule<P>>,
 ): LazyPageComponent<P> {
-  const loadModule = moduleLoader(load);
+  const loadModule = moduleLoader(load, { name });
   let loaded: ComponentType<P> | undefined;
   let current: LoadAttempt<P> | undefined;
   const attempt = (): LoadAttempt<P> => {

@@ -82,12 +82,19 @@ describe('moduleLoader after failed downloads', () => {
     return reload;
   }
 
-  /** Calls a loader whose imports fail with `failures` in turn, then succeed, until it loads. */
-  async function attempts(failures: string[], reload: Reload): Promise<unknown[]> {
+  /**
+   * Calls a loader of the module `name` whose imports fail with `failures` in turn, then succeed,
+   * until it loads; a loader without `reload` is one that never reloads.
+   */
+  async function attempts(
+    failures: string[],
+    reload: Reload | undefined,
+    name = 'main_page',
+  ): Promise<unknown[]> {
     const module = { name: 'page' };
     const load = vi.fn<() => Promise<typeof module>>().mockResolvedValue(module);
     for (const message of failures) load.mockRejectedValueOnce(new TypeError(message));
-    const loader = moduleLoader(load, reload);
+    const loader = moduleLoader(load, reload && { name, reload });
     const seen: unknown[] = [];
     for (let i = 0; i <= failures.length; i++) {
       seen.push(await loader().catch((error: unknown) => (error as Error).message));
@@ -115,6 +122,29 @@ describe('moduleLoader after failed downloads', () => {
     // The reloaded document's loader meets the same failures: the tab keeps the note.
     await attempts([DOWNLOAD, DOWNLOAD, DOWNLOAD], reload);
     expect(reload.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('notes each module under its own name, though the browser names no file', async () => {
+    const reload = tab();
+    await attempts([SAFARI, SAFARI], reload, 'main_page');
+    // After the reload, another module's failures reload the app once more; the first one's not.
+    await attempts([SAFARI, SAFARI], reload, 'feature_page');
+    await attempts([SAFARI, SAFARI], reload, 'main_page');
+    expect(reload.reload).toHaveBeenCalledTimes(2);
+  });
+
+  it('never reloads for a loader that background work uses, which fails as before', async () => {
+    // The document's own reload, in a tab that could note it.
+    const document = tab();
+    vi.stubGlobal('location', { origin: ORIGIN, reload: document.reload });
+    vi.stubGlobal('sessionStorage', document.storage());
+    try {
+      const failures = [SAFARI, SAFARI, SAFARI];
+      expect(await attempts(failures, undefined)).toEqual(failures);
+      expect(document.reload).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it.each([
