@@ -2,7 +2,8 @@
  * The web page in both engines, and in Chromium also without the Navigation API (as every iOS
  * web view is): whatever its frame did to the history it shares with the app (followed links,
  * stepped back inside itself), one back closes the page onto the mine tab it was opened from,
- * and the main page under it keeps its scope: the session start does not run again.
+ * and the main page under it keeps its scope: the session start does not run again. So does it
+ * after a reload, which leaves the earlier launch's entries in the history.
  */
 import { describe, expect, inject, it } from 'vitest';
 import { filePhone, type Phone } from '../phone';
@@ -119,6 +120,35 @@ describe.each(VARIANTS)('%s', (_, withoutNavigationApi) => {
       await app.still();
       await expect(app.pathname()).resolves.toBe('/mainPage');
     }
+    await expect(sessionStarts(app)).resolves.toBe(1);
+    await app.close();
+  });
+
+  it.each(CLOSE)('after a reload, %s closes a web page opened again', async (closeName, close) => {
+    const app = phone();
+    await app.open({}, '/', { withoutNavigationApi });
+    await app.tap({ text: '同意' });
+    await app.tap({ text: '我的' });
+    await app.tap({ text: '用户协议', within: MINE });
+    await framedLoaded(app);
+    await app.runInFrame(FRAME, () => location.assign('#one'));
+    await framedAt(app, '#one');
+    const framed = await app.runInFrame(FRAME, () => history.length);
+    await app.until((n) => history.length === n, framed, 'the shared history');
+    // The reload starts the app afresh on its first page, over the entries the last launch left.
+    await app.reload();
+    await app.tap({ text: '我的' });
+    await app.tap({ text: '用户协议', within: MINE });
+    await framedLoaded(app);
+    await close(app);
+    await app.until(
+      (css) => document.querySelector(css) === null,
+      FRAME,
+      `${closeName} to close it`,
+    );
+    await app.shown(MINE);
+    await app.still();
+    await expect(app.pathname()).resolves.toBe('/mainPage');
     await expect(sessionStarts(app)).resolves.toBe(1);
     await app.close();
   });

@@ -21,7 +21,7 @@ import { AppPages } from '@/routes/app_pages';
 import type { RouteName } from '@/routes/route_names';
 
 export interface OpenedPage {
-  /** The page instance's scope tag, named as the navigator names it (`/loginPage#3`). */
+  /** The page instance's scope tag, named as the navigator names it (`/loginPage#<launch>.3`). */
   readonly tag: string;
   /** The root navigator while the page is open: a stand-in that records every request. */
   readonly navigator: Mocked<Navigator>;

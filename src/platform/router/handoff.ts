@@ -7,7 +7,7 @@
 import { createAnimation } from '@ionic/react';
 import type { ReactElement } from 'react';
 import type { Location } from 'react-router-dom';
-import { scopeOf, type RouteState } from './scope_lifecycle';
+import { launchNumber, scopeOf, type RouteState } from './scope_lifecycle';
 
 // --- a root navigation's state ---
 
@@ -91,7 +91,7 @@ const PUSHED_PAGES_KEPT = 20;
 /** Keeps `page` for its history entry and returns the entry's path. */
 export function storePushedPage(page: ReactElement): string {
   pushedSequence += 1;
-  const id = String(pushedSequence);
+  const id = launchNumber(pushedSequence);
   pushedPages.set(id, page);
   for (const key of pushedPages.keys()) {
     if (pushedPages.size <= PUSHED_PAGES_KEPT) break;
@@ -103,4 +103,13 @@ export function storePushedPage(page: ReactElement): string {
 /** The page pushed for the entry `id`, while it is kept. */
 export function pushedPage(id: string): ReactElement | undefined {
   return pushedPages.get(id);
+}
+
+/**
+ * Whether the entry at `pathname` is of a pushed page that is no longer kept (one of an earlier
+ * launch, or one of the oldest): nothing can show it again.
+ */
+export function isPushedPageGone(pathname: string): boolean {
+  const prefix = `${PUSHED_PAGE_PATH}/`;
+  return pathname.startsWith(prefix) && !pushedPages.has(pathname.slice(prefix.length));
 }

@@ -7,16 +7,27 @@ import { createStore } from '../store';
 /** The scopes of the history entries in order, and the index of the current one. */
 let history: string[] = [];
 let position = -1;
-/** The address path of each followed scope's entry. */
-const paths = new Map<string, string>();
+/** A followed entry: its address path and its route arguments. */
+interface Entry {
+  path: string;
+  args: unknown;
+}
+
+/** The entry of each followed scope. */
+const entries = new Map<string, Entry>();
 
 /**
  * Follows the browser history: `tag` is the scope of the entry now current, `action` how it
  * became current (a new entry, the current one replaced, or a step back or forward), `path` its
- * address path.
+ * address path and `args` its route arguments.
  */
-export function followHistory(tag: string, action: 'PUSH' | 'REPLACE' | 'POP', path = ''): void {
-  paths.set(tag, path);
+export function followHistory(
+  tag: string,
+  action: 'PUSH' | 'REPLACE' | 'POP',
+  path = '',
+  args?: unknown,
+): void {
+  entries.set(tag, { path, args });
   if (action === 'POP') {
     const index = history.lastIndexOf(tag);
     if (index >= 0) {
@@ -32,7 +43,7 @@ export function followHistory(tag: string, action: 'PUSH' | 'REPLACE' | 'POP', p
 /** Whether a page at `path`, or at a path under it, is on the stack. */
 export function isPathOnStack(path: string): boolean {
   return history.slice(0, position + 1).some((tag) => {
-    const entry = paths.get(tag);
+    const entry = entries.get(tag)?.path;
     return entry === path || entry?.startsWith(`${path}/`) === true;
   });
 }
@@ -41,6 +52,13 @@ export function isPathOnStack(path: string): boolean {
 export function isOnStack(tag: string): boolean {
   const index = history.lastIndexOf(tag);
   return index >= 0 && index <= position;
+}
+
+/** The page under the page on top: its scope and its entry; undefined at the root. */
+export function pageUnder(): (Entry & { tag: string }) | undefined {
+  const tag = history[position - 1];
+  const entry = tag === undefined ? undefined : entries.get(tag);
+  return entry && { tag, ...entry };
 }
 
 /** The scope of the page on top of the stack (the current history entry). */
@@ -56,5 +74,5 @@ export const subscribeTopScope = top.subscribe;
 export function resetPageHistory(): void {
   history = [];
   position = -1;
-  paths.clear();
+  entries.clear();
 }

@@ -6,7 +6,7 @@ import { useMemo, type ComponentType, type ReactElement } from 'react';
 import { useParams } from 'react-router-dom';
 import { PUSHED_PAGE_PATH, pushedPage } from './handoff';
 import { ScopedPage, usePageScope, usePopped } from './scoped_page';
-import type { Binding } from './scope_lifecycle';
+import { launchNumber, type Binding } from './scope_lifecycle';
 
 /** One named route: its page and the binding run when the page is entered. */
 export interface AppRoute<Name extends string = string> {
@@ -30,7 +30,7 @@ let instances = 0;
 /** The path of the next further page of the route `name`. */
 export function nextInstancePath(name: string): string {
   instances += 1;
-  return instancePath(name, String(instances));
+  return instancePath(name, launchNumber(instances));
 }
 
 function BoundPage({ route }: { route: AppRoute }) {

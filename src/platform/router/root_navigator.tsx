@@ -5,15 +5,41 @@
  */
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
+import {
+  useLocation,
+  useNavigate,
+  useNavigationType,
+  type NavigateFunction,
+} from 'react-router-dom';
 import { BackButtonPriority, onBackButton } from './back_button';
 import { preloadOf } from './lazy_page';
 import { navigatorKey, type Navigator } from './navigation';
 import { topOverlay } from '../overlay/overlay_store';
-import { followHistory, isPathOnStack, setTopScope } from './page_history';
-import { entryScope, expectRoot, expectRootSlide, storePushedPage } from './handoff';
+import { followHistory, isPathOnStack, pageUnder, setTopScope } from './page_history';
+import {
+  entryScope,
+  entryState,
+  expectRoot,
+  expectRootSlide,
+  isPushedPageGone,
+  storePushedPage,
+} from './handoff';
 import { nextInstancePath, type AppRoute } from './page_stack';
-import { markStackReplaced, newScopeTag, type RouteState } from './scope_lifecycle';
+import { argsOf, markStackReplaced, newScopeTag, type RouteState } from './scope_lifecycle';
+
+/**
+ * Shows the page under the one on top in the current history entry, which becomes that page's
+ * entry (its path and its state): the page on top is closed without a step back in the history.
+ * False at the root of the stack.
+ */
+function showPageUnder(navigate: NavigateFunction): boolean {
+  const under = pageUnder();
+  if (!under) return false;
+  followHistory(under.tag, 'POP', under.path, under.args);
+  const state: RouteState = { direction: 'back', scope: under.tag, args: under.args };
+  navigate(under.path, { replace: true, state });
+  return true;
+}
 
 /**
  * Runs navigation requests in the order they were made; a request to a lazily loaded page waits
@@ -55,11 +81,15 @@ export function RootNavigator({ routes = [] }: { routes?: readonly AppRoute[] })
   // stack with them on it.
   const [arrivals] = useState<(() => void)[]>(() => []);
   useLayoutEffect(() => {
+    // A step back onto the entry of a pushed page that is gone (one of an earlier launch: after a
+    // reload WebKit may answer the entry the reload replaced with its old path and state) shows
+    // the page under the one left, as Ionic does.
+    if (action === 'POP' && isPushedPageGone(location.pathname) && showPageUnder(navigate)) return;
     const tag = entryScope(location);
-    followHistory(tag, action, location.pathname);
+    followHistory(tag, action, location.pathname, argsOf(entryState(location)));
     setTopScope(tag);
     for (const arrived of arrivals.splice(0)) arrived();
-  }, [location, action, arrivals]);
+  }, [location, action, arrivals, navigate]);
 
   useEffect(() => {
     const request = (path: string, state: RouteState) =>

@@ -33,9 +33,21 @@ const live = new Map<string, Scope>();
 const stale = new Set<string>();
 let sequence = 0;
 
+/**
+ * This launch's mark. The browser keeps an earlier launch's history entries, with their paths and
+ * states, across a reload (a phone's web view reloads when its content process ends), so a count
+ * started afresh names no page of this launch without it.
+ */
+const LAUNCH = Date.now().toString(36);
+
+/** `n` as this launch's number, for a scope tag or a numbered path. */
+export function launchNumber(n: number): string {
+  return `${LAUNCH}.${n}`;
+}
+
 export function newScopeTag(name: string): string {
   sequence += 1;
-  return `${name}#${sequence}`;
+  return `${name}#${launchNumber(sequence)}`;
 }
 
 /** The scope of a history entry: the one its request opened, else one per entry. */
