@@ -1,9 +1,10 @@
 /**
  * The web page in both engines, and in Chromium also without the Navigation API (as every iOS
  * web view is): whatever its frame did to the history it shares with the app (followed links,
- * stepped back inside itself), one back closes the page onto the mine tab it was opened from,
- * and the main page under it keeps its scope: the session start does not run again. So does it
- * after a reload, which leaves the earlier launch's entries in the history.
+ * stepped back inside itself, pushed out the entry under the page), one back closes the page onto
+ * the mine tab it was opened from, and the main page under it keeps its scope: the session start
+ * does not run again. So does it after a reload, which leaves the earlier launch's entries in the
+ * history.
  */
 import { describe, expect, inject, it } from 'vitest';
 import { filePhone, type Phone } from '../phone';
@@ -60,6 +61,17 @@ const FRAMED: [string, (app: Phone) => Promise<void>][] = [
       await app.runInFrame(FRAME, () => location.assign('#one'));
       await app.runInFrame(FRAME, () => history.back());
       await framedAt(app, '');
+    },
+  ],
+  [
+    'adds more entries than the engine keeps',
+    async (app) => {
+      // Links followed in the page: WebKit refuses more than 100 pushState calls in 10 seconds.
+      await app.runInFrame(FRAME, () => {
+        for (let i = 1; i <= 120; i++) location.hash = `#${i}`;
+      });
+      await framedAt(app, '#120');
+      await app.until(() => history.length < 120, undefined, 'the oldest entries to be dropped');
     },
   ],
 ];

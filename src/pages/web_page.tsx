@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useContext, useLayoutEffect, useRef } from 'react';
 import { PageActiveContext, usePageBackButton } from '@/platform/router/back_button';
+import { closeInPlace } from '@/platform/router/navigation';
 import { classNames } from '@/widgets/class_names';
 import styles from './web_page.module.css';
 
@@ -18,6 +19,12 @@ interface WindowNavigation {
 const ignore = () => {};
 
 /**
+ * The fewest entries an engine keeps in a tab's history (Chromium 50, WebKit 100): a history this
+ * long may have dropped its oldest entries, the one under the page among them.
+ */
+const FEWEST_KEPT = 50;
+
+/**
  * Steps back to the entry under the page, past any entries that frames inside the page added:
  * a frame shares the window's history, so a plain step back would only step back inside the
  * frame (after one followed link), or never leave it (a page that pushes an entry on every back).
@@ -26,10 +33,17 @@ const ignore = () => {};
  * are skipped by count; `history.length` also counts the entries ahead of the current one, which
  * a frame that stepped back inside itself leaves there, so a new entry of the page's own first
  * drops them: the length then counts exactly the entries up to the current one, plus that one.
+ * Where the frame has pushed the entry under the page out of the history (the window cannot go
+ * back, or the length is at what an engine keeps, where the count no longer holds), no step back
+ * can reach it: the router closes the page in place.
  */
 function backOverFrames(lengthAtEntry: number): void {
   const navigation = (window as { navigation?: WindowNavigation }).navigation;
-  if (navigation?.canGoBack) {
+  if (navigation ? !navigation.canGoBack : window.history.length >= FEWEST_KEPT) {
+    closeInPlace();
+    return;
+  }
+  if (navigation) {
     const { committed, finished } = navigation.back();
     committed.catch(ignore);
     finished.catch(ignore);

@@ -55,6 +55,7 @@ export async function openPage(name: RouteName, args?: unknown): Promise<OpenedP
     offAllNamed: vi.fn(),
     back: vi.fn(),
     push: vi.fn(),
+    closeInPlace: vi.fn(),
   };
   navigatorKey.current = navigator;
   setTopScope(tag);

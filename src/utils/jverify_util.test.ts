@@ -40,7 +40,13 @@ async function start(
   const { JverifyUtil } = await import('./jverify_util');
   const { LoginUtil } = await import('./login_util');
   const toNamed = vi.fn();
-  navigatorKey.current = { toNamed, offAllNamed: vi.fn(), back: vi.fn(), push: vi.fn() };
+  navigatorKey.current = {
+    toNamed,
+    offAllNamed: vi.fn(),
+    back: vi.fn(),
+    push: vi.fn(),
+    closeInPlace: vi.fn(),
+  };
   const toastsAtRequest: string[][] = [];
   server.requests.length = 0;
   server.handle((request, response) => {

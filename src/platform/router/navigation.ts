@@ -14,6 +14,11 @@ export interface Navigator {
   back(): void;
   /** Pushes a page element that has no route name. */
   push(page: ReactElement): void;
+  /**
+   * Closes the page on top without a step back in the history, for a page whose step back cannot
+   * reach the entry under it: the current entry becomes that of the page under it.
+   */
+  closeInPlace(): void;
 }
 
 /** Handle of the root navigator; `current` is set while the app root is mounted. */
@@ -42,4 +47,8 @@ export function back(): void {
 
 export function push(page: ReactElement): void {
   navigator().push(page);
+}
+
+export function closeInPlace(): void {
+  navigator().closeInPlace();
 }

@@ -92,11 +92,12 @@ export function RootNavigator({ routes = [] }: { routes?: readonly AppRoute[] })
   }, [location, action, arrivals, navigate]);
 
   useEffect(() => {
-    const request = (path: string, state: RouteState) =>
+    const arrival = (go: () => void) =>
       new Promise<void>((resolve) => {
         arrivals.push(resolve);
-        navigate(path, { state });
+        go();
       });
+    const request = (path: string, state: RouteState) => arrival(() => navigate(path, { state }));
     const pageOf = (name: string) => routes.find((route) => route.name === name)?.page;
     const inOrder = navigationQueue();
     const nav: Navigator = {
@@ -124,6 +125,11 @@ export function RootNavigator({ routes = [] }: { routes?: readonly AppRoute[] })
           if (overlay) overlay.close();
           else if (ionRouter.canGoBack()) ionRouter.goBack();
         });
+      },
+      closeInPlace() {
+        inOrder(undefined, () =>
+          pageUnder() ? arrival(() => showPageUnder(navigate)) : undefined,
+        );
       },
       push(page) {
         inOrder(page.type, () => {
