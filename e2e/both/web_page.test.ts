@@ -94,6 +94,21 @@ const sessionStarts = (app: Phone) =>
       ).length,
   );
 
+/** Waits until the window counts the frame's entries, a moment after the frame does. */
+async function sharedHistory(app: Phone): Promise<void> {
+  const framed = await app.runInFrame(FRAME, () => history.length);
+  await app.until((n) => history.length === n, framed, 'the shared history');
+}
+
+/** `close` closes the web page onto the mine tab, the main page's own entry current. */
+async function closesOntoMine(app: Phone, closeName: string, close: (app: Phone) => Promise<void>) {
+  await close(app);
+  await app.until((css) => document.querySelector(css) === null, FRAME, `${closeName} to close it`);
+  await app.shown(MINE);
+  await app.still();
+  await expect(app.pathname()).resolves.toBe('/mainPage');
+}
+
 describe.each(VARIANTS)('%s', (_, withoutNavigationApi) => {
   it.each(FRAMED)('closes in one back when its page %s', async (_, act) => {
     const app = phone();
@@ -119,18 +134,8 @@ describe.each(VARIANTS)('%s', (_, withoutNavigationApi) => {
       );
       await framedLoaded(app);
       await act(app);
-      // The window counts the frame's entries a moment after the frame does.
-      const framed = await app.runInFrame(FRAME, () => history.length);
-      await app.until((n) => history.length === n, framed, 'the shared history');
-      await close(app);
-      await app.until(
-        (css) => document.querySelector(css) === null,
-        FRAME,
-        `${closeName} to close it`,
-      );
-      await app.shown(MINE);
-      await app.still();
-      await expect(app.pathname()).resolves.toBe('/mainPage');
+      await sharedHistory(app);
+      await closesOntoMine(app, closeName, close);
     }
     await expect(sessionStarts(app)).resolves.toBe(1);
     await app.close();
@@ -145,22 +150,13 @@ describe.each(VARIANTS)('%s', (_, withoutNavigationApi) => {
     await framedLoaded(app);
     await app.runInFrame(FRAME, () => location.assign('#one'));
     await framedAt(app, '#one');
-    const framed = await app.runInFrame(FRAME, () => history.length);
-    await app.until((n) => history.length === n, framed, 'the shared history');
+    await sharedHistory(app);
     // The reload starts the app afresh on its first page, over the entries the last launch left.
     await app.reload();
     await app.tap({ text: '我的' });
     await app.tap({ text: '用户协议', within: MINE });
     await framedLoaded(app);
-    await close(app);
-    await app.until(
-      (css) => document.querySelector(css) === null,
-      FRAME,
-      `${closeName} to close it`,
-    );
-    await app.shown(MINE);
-    await app.still();
-    await expect(app.pathname()).resolves.toBe('/mainPage');
+    await closesOntoMine(app, closeName, close);
     await expect(sessionStarts(app)).resolves.toBe(1);
     await app.close();
   });
