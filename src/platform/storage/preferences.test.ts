@@ -112,6 +112,30 @@ describe('PreferenceStore', () => {
     log.mockRestore();
   });
 
+  it('writes over a guarded entry that does not decode only once its text is kept aside', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const texts = new Map([['list', '{"not":"a list"}']]);
+    const backend = memoryBackend(texts);
+    const full = new Error('QuotaExceededError');
+    const store = await PreferenceStore.load(
+      {
+        ...backend,
+        set: (key, value) =>
+          key === 'list_corrupt' ? Promise.reject(full) : backend.set(key, value),
+      },
+      new Map([['list', 'stringList']]),
+    );
+    expect([texts.get('list'), texts.has('list_corrupt'), store.isUnread('list')]).toEqual([
+      '{"not":"a list"}',
+      false,
+      true,
+    ]);
+    expect(log.mock.calls.at(-1)?.[0]).toBe(
+      'Intercepted: preference "list" not set aside: Error: QuotaExceededError',
+    );
+    log.mockRestore();
+  });
+
   it('starts empty when the storage cannot be read, and leaves out entries that cannot', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const failing = (overrides: Partial<PreferenceBackend>): PreferenceBackend => ({
