@@ -32,25 +32,31 @@ const SettingsPage = lazyPage('settings_page', () => import('@/pages/settings_pa
  */
 const HOST_CHECK = import.meta.env.VITE_HOST_CHECK === 'true';
 
+/** A route's page and binding; the route table has one for each route name. */
+type RouteEntry = Omit<AppRoute, 'name'>;
+
+/** Every route name has its entry, in order (undefined: not part of this build). */
+const TABLE: { readonly [Name in RouteName]: RouteEntry | undefined } = {
+  [Routes.privacy]: { page: PrivacyConfirmPage },
+  [Routes.mainPage]: { page: MainPage, binding: MainBinding },
+  [Routes.loginPage]: { page: LoginPage, binding: LoginBinding },
+  [Routes.featurePage]: { page: FeaturePage, binding: FeatureBinding },
+  [Routes.featureResultPage]: { page: FeatureResultPage },
+  [Routes.customerServicePage]: { page: CustomerServicePage },
+  [Routes.settingsPage]: { page: SettingsPage },
+  [Routes.hostCheck]: HOST_CHECK
+    ? {
+        page: lazyPage('host_check_page', () => import('@/pages/host_check/host_check_page')),
+        binding: HostCheckBinding,
+      }
+    : undefined,
+};
+
 export const AppPages = {
-  routes: [
-    { name: Routes.privacy, page: PrivacyConfirmPage },
-    { name: Routes.mainPage, page: MainPage, binding: MainBinding },
-    { name: Routes.loginPage, page: LoginPage, binding: LoginBinding },
-    { name: Routes.featurePage, page: FeaturePage, binding: FeatureBinding },
-    { name: Routes.featureResultPage, page: FeatureResultPage },
-    { name: Routes.customerServicePage, page: CustomerServicePage },
-    { name: Routes.settingsPage, page: SettingsPage },
-    ...(HOST_CHECK
-      ? [
-          {
-            name: Routes.hostCheck,
-            page: lazyPage('host_check_page', () => import('@/pages/host_check/host_check_page')),
-            binding: HostCheckBinding,
-          },
-        ]
-      : []),
-  ] satisfies AppRoute<RouteName>[] as readonly AppRoute[],
+  routes: (Object.keys(TABLE) as RouteName[]).flatMap((name): AppRoute[] => {
+    const entry = TABLE[name];
+    return entry ? [{ name, ...entry }] : [];
+  }),
 };
 
 /**
