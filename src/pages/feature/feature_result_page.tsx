@@ -148,6 +148,7 @@ export default function FeatureResultPage() {
         <div className={shell.body}>
           <BackArrow look="light" height={SizeUtils.adapter(22)} />
           <ComparePicture imageBase64={_imageBase64} photo={photo} />
+          {/* The design gives both buttons an empty trailing box; it draws nothing. */}
           <div className={styles.actions}>
             <CustomButton
               title="保存图片"

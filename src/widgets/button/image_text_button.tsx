@@ -4,7 +4,11 @@ import { classNames } from '@/widgets/class_names';
 import { cssVars } from '@/widgets/css_vars';
 import styles from './image_text_button.module.css';
 
-/** Where the picture sits relative to the text, by ordinal. */
+/**
+ * Where the picture sits relative to the text, by ordinal. The app draws only `imageTop`; the
+ * other layouts, and any other number laid out as `imageLeft`, are kept as the widget's stated
+ * interface.
+ */
 export enum ImageTextButtonType {
   imageLeft = 0,
   imageRight = 1,
