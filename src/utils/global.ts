@@ -6,7 +6,7 @@ import type { OverlayContext } from '@/platform/overlay/overlay_store';
 let flavor: string | undefined;
 
 export const Global = {
-  /** The root navigator handle, handed to the app root. */
+  /** The root navigator's handle, which `RootNavigator` sets while it is mounted. */
   get navigatorKey(): NavigatorKey {
     return navigatorKey;
   },

@@ -1,6 +1,6 @@
 /**
- * The root navigator as non-UI code sees it. The app root mounts an implementation into
- * `Global.navigatorKey`; controllers and utilities navigate through these functions.
+ * The root navigator as non-UI code sees it: `RootNavigator` sets `navigatorKey` while it is
+ * mounted, and controllers and utilities navigate through these functions.
  */
 import type { ReactElement } from 'react';
 import type { RouteName } from '@/routes/route_names';
