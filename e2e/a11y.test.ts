@@ -7,10 +7,23 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { devControl, latestSmsCode, launch, openApp, pressBack, standInUrl } from './harness';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { devControl, latestSmsCode, openApp, pressBack, standInUrl } from './harness';
 import { waitForStill } from './waits';
+import {
+  ACTION_SHEET,
+  CONSENT_DIALOG,
+  FEATURE_PAGE,
+  LOGIN_PAGE,
+  openHome,
+  openMine,
+  openSettings,
+  SERVICE_PAGE,
+  SETTINGS_PAGE,
+  UPLOAD_AREA,
+} from './screen_steps';
+import { fileBrowser } from './file_browser';
 
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
 const REPORT = fileURLToPath(new URL('./screenshots/a11y.json', import.meta.url));
@@ -32,14 +45,9 @@ interface Finding {
 }
 
 const findings: Finding[] = [];
-let browser: Browser;
+const browser = fileBrowser();
 
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
+afterAll(() => {
   mkdirSync(fileURLToPath(new URL('./screenshots/', import.meta.url)), { recursive: true });
   writeFileSync(REPORT, `${JSON.stringify(findings, null, 2)}\n`);
 });
@@ -68,11 +76,6 @@ async function audit(page: Page, screen: string): Promise<string[]> {
   return failing;
 }
 
-async function agree(page: Page): Promise<void> {
-  await page.getByText('同意', { exact: true }).click();
-  await page.locator('[data-testid="home-page"]').waitFor();
-}
-
 const visible = (page: Page, testId: string) =>
   page.locator(`[data-testid="${testId}"]`).waitFor({ state: 'visible' });
 
@@ -83,9 +86,9 @@ async function closeDialog(page: Page): Promise<void> {
 
 describe('every page and dialog passes axe-core; a modal keeps the keyboard', () => {
   it('on the consent dialog and the agreement web page', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     const failing: string[] = [];
-    await page.locator('.privacy-policy-dialog').waitFor();
+    await page.locator(CONSENT_DIALOG).waitFor();
     failing.push(...(await audit(page, 'consent dialog')));
     // A modal keeps the keyboard: Tab goes round its own controls.
     await expect(tabThrough(page, 5)).resolves.toEqual([
@@ -104,30 +107,27 @@ describe('every page and dialog passes axe-core; a modal keeps the keyboard', ()
 
   it('on the home tab, the feature pages, the photo-source sheet and the result page', async () => {
     await devControl('reset', {});
-    const { page, context } = await openApp(browser);
-    await agree(page);
+    const { page, context } = await openApp(browser());
+    await openHome(page);
     const failing: string[] = [];
     failing.push(...(await audit(page, 'home')));
 
     await page.getByRole('button', { name: '照片修复' }).click();
     await visible(page, 'feature-page');
     failing.push(...(await audit(page, 'feature page without styles')));
-    await page
-      .locator('[data-testid="feature-page"]')
-      .getByRole('button', { name: '返回' })
-      .click();
-    await page.locator('[data-testid="feature-page"]').waitFor({ state: 'detached' });
+    await page.locator(FEATURE_PAGE).getByRole('button', { name: '返回' }).click();
+    await page.locator(FEATURE_PAGE).waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: '发型' }).click();
     await visible(page, 'feature-page');
     failing.push(...(await audit(page, 'feature page with styles')));
-    await page.locator('[data-testid="upload-area"]').click();
+    await page.locator(UPLOAD_AREA).click();
     await page.getByText('从相册选择或拍照', { exact: true }).waitFor();
     failing.push(...(await audit(page, 'action sheet')));
     await expect(tabThrough(page, 4)).resolves.toEqual(['相册', '拍照', '取消', '相册']);
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
-      page.locator('.action-sheet').getByText('相册', { exact: true }).click(),
+      page.locator(ACTION_SHEET).getByText('相册', { exact: true }).click(),
     ]);
     await chooser.setFiles(PORTRAIT);
     await visible(page, 'feature-result-page');
@@ -141,14 +141,14 @@ describe('every page and dialog passes axe-core; a modal keeps the keyboard', ()
   });
 
   it('on the go-to-settings dialog', async () => {
-    const { page, context } = await openApp(browser, {
+    const { page, context } = await openApp(browser(), {
       plugins: { permissions: { onRequest: { photos: 'denied' } } },
     });
-    await agree(page);
+    await openHome(page);
     await page.getByRole('button', { name: '照片修复' }).click();
     await visible(page, 'feature-page');
-    await page.locator('[data-testid="upload-area"]').click();
-    await page.locator('.action-sheet').getByText('相册', { exact: true }).click();
+    await page.locator(UPLOAD_AREA).click();
+    await page.locator(ACTION_SHEET).getByText('相册', { exact: true }).click();
     await page
       .getByText('未允许相册权限，请去设置中允许APP访问你的相册', { exact: true })
       .waitFor();
@@ -159,11 +159,10 @@ describe('every page and dialog passes axe-core; a modal keeps the keyboard', ()
 
   it('on the mine tab, its dialogs, the login page in both modes, settings and customer service', async () => {
     await devControl('reset', {});
-    const { page, context } = await openApp(browser);
-    await agree(page);
+    const { page, context } = await openApp(browser());
+    await openHome(page);
     const failing: string[] = [];
-    await page.getByRole('button', { name: '我的' }).click();
-    await visible(page, 'mine-page');
+    await openMine(page);
     failing.push(...(await audit(page, 'mine (guest)')));
 
     await page.getByRole('button', { name: /手机绑定/ }).click();
@@ -183,14 +182,10 @@ describe('every page and dialog passes axe-core; a modal keeps the keyboard', ()
     await page.getByRole('button', { name: '联系客服' }).click();
     await visible(page, 'customer-service-page');
     failing.push(...(await audit(page, 'customer service')));
-    await page
-      .locator('[data-testid="customer-service-page"]')
-      .getByRole('button', { name: '返回' })
-      .click();
-    await page.locator('[data-testid="customer-service-page"]').waitFor({ state: 'detached' });
+    await page.locator(SERVICE_PAGE).getByRole('button', { name: '返回' }).click();
+    await page.locator(SERVICE_PAGE).waitFor({ state: 'detached' });
 
-    await page.getByRole('button', { name: '设置' }).click();
-    await visible(page, 'settings-page');
+    await openSettings(page);
     failing.push(...(await audit(page, 'settings (guest)')));
     await page.getByRole('button', { name: '清除缓存' }).click();
     await page.getByRole('dialog').waitFor();
@@ -202,7 +197,7 @@ describe('every page and dialog passes axe-core; a modal keeps the keyboard', ()
     // Closed, the dialog hands the focus back to the control that opened it.
     await expect(focusedName(page)).resolves.toBe('清除缓存');
     await pressBack(page);
-    await page.locator('[data-testid="settings-page"]').waitFor({ state: 'detached' });
+    await page.locator(SETTINGS_PAGE).waitFor({ state: 'detached' });
 
     // The login page for a login, then signed in, for a change of number.
     const phone = '13700000021';
@@ -227,7 +222,7 @@ describe('every page and dialog passes axe-core; a modal keeps the keyboard', ()
       .fill(await latestSmsCode(standInUrl(), phone, 'login'));
     await page.getByRole('checkbox', { name: '同意协议' }).click();
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.locator('[data-testid="login-page"]').waitFor({ state: 'detached' });
+    await page.locator(LOGIN_PAGE).waitFor({ state: 'detached' });
     failing.push(...(await audit(page, 'mine (signed in)')));
 
     await page.getByRole('button', { name: /更换手机/ }).click();
@@ -237,10 +232,9 @@ describe('every page and dialog passes axe-core; a modal keeps the keyboard', ()
     await visible(page, 'login-page');
     failing.push(...(await audit(page, 'login page (change of number)')));
     await pressBack(page);
-    await page.locator('[data-testid="login-page"]').waitFor({ state: 'detached' });
+    await page.locator(LOGIN_PAGE).waitFor({ state: 'detached' });
 
-    await page.getByRole('button', { name: '设置' }).click();
-    await visible(page, 'settings-page');
+    await openSettings(page);
     failing.push(...(await audit(page, 'settings (signed in)')));
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('dialog').waitFor();
@@ -300,8 +294,8 @@ async function tabTo(page: Page, name: string, limit = 30): Promise<void> {
 describe('the keyboard alone', () => {
   it('reaches every tile, chip and button in reading order and presses them', async () => {
     await devControl('reset', {});
-    const { page, context } = await openApp(browser);
-    await agree(page);
+    const { page, context } = await openApp(browser());
+    await openHome(page);
     await waitForStill(page);
     await page.locator('body').focus();
     const home = await tabThrough(page, 10);
@@ -323,7 +317,7 @@ describe('the keyboard alone', () => {
     await page.locator('body').focus();
     await tabTo(page, '人像漫画');
     await page.keyboard.press('Enter');
-    const feature = page.locator('[data-testid="feature-page"]');
+    const feature = page.locator(FEATURE_PAGE);
     await feature.waitFor({ state: 'visible' });
     await waitForStill(page);
     await page.locator('body').focus();
@@ -342,10 +336,10 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.getByText('从相册选择或拍照', { exact: true }).waitFor();
     await waitForStill(page);
-    await focusMovesInto(page, '.action-sheet');
+    await focusMovesInto(page, ACTION_SHEET);
     await tabTo(page, '取消', 10);
     await page.keyboard.press('Enter');
-    await page.locator('.action-sheet').waitFor({ state: 'detached' });
+    await page.locator(ACTION_SHEET).waitFor({ state: 'detached' });
     await page.locator('body').focus();
     await tabTo(page, '返回');
     await page.keyboard.press('Enter');
@@ -378,7 +372,7 @@ describe('the keyboard alone', () => {
     // Its back button is all it offers; the page under it takes no focus.
     await expect(tabThrough(page, 3)).resolves.toEqual(['返回', '返回', '返回']);
     await page.keyboard.press('Enter');
-    await page.locator('[data-testid="customer-service-page"]').waitFor({ state: 'detached' });
+    await page.locator(SERVICE_PAGE).waitFor({ state: 'detached' });
     await context.close();
   });
 });

@@ -3,30 +3,32 @@
  * issued, phone change, logout and account removal, one-click login through the browser host's
  * authorisation page, the settings and the mine tab's dialogs.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   holdHostCalls,
   latestSmsCode,
-  launch,
   openApp,
   pressBack,
   screenshot,
   standInUrl,
 } from './harness';
-import { openMine, openSettings, waitForToast } from './screen_steps';
+import {
+  LOGIN_PAGE,
+  MINE_PAGE,
+  openHome,
+  openMine,
+  openSettings,
+  SERVICE_PAGE,
+  SETTINGS_PAGE,
+  waitForHome,
+  waitForToast,
+} from './screen_steps';
 import { expectSlidIn, recordPageAnimations } from './page_slide';
 import { MARGIN, pauseClock, waitForStill } from './waits';
+import { fileBrowser } from './file_browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 const DEVICE_ID = 'a1b2c3d4e5f60718';
 
@@ -35,9 +37,10 @@ const DEVICE_ID = 'a1b2c3d4e5f60718';
  * the app loads and runs until a test stops it.
  */
 async function mineTab(profile: Record<string, unknown> = {}) {
-  const app = await openApp(browser, profile, '/', undefined, (context) => context.clock.install());
-  await app.page.getByText('同意', { exact: true }).click();
-  await app.page.locator('[data-testid="home-page"]').waitFor();
+  const app = await openApp(browser(), profile, '/', undefined, (context) =>
+    context.clock.install(),
+  );
+  await openHome(app.page);
   await openMine(app.page);
   return app;
 }
@@ -45,7 +48,7 @@ async function mineTab(profile: Record<string, unknown> = {}) {
 const nameLine = (page: Page) => page.locator('[data-testid="mine-name"]');
 
 function loginPage(page: Page) {
-  return page.locator('[data-testid="login-page"]');
+  return page.locator(LOGIN_PAGE);
 }
 
 /** On the open login page: asks for a code and types it. */
@@ -179,8 +182,8 @@ describe('SMS login', () => {
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await waitForToast(page, '退出成功');
     await expectSlidIn(page, 'main-page');
-    await page.locator('[data-testid="home-page"]').waitFor({ state: 'visible' });
-    await expect(page.locator('[data-testid="settings-page"]').count()).resolves.toBe(0);
+    await waitForHome(page);
+    await expect(page.locator(SETTINGS_PAGE).count()).resolves.toBe(0);
     await openMine(page);
     await expect.poll(() => nameLine(page).textContent()).toBe(`游客${DEVICE_ID}`);
     await openSettings(page);
@@ -218,7 +221,7 @@ describe('SMS login', () => {
     await removal();
     await waitForToast(page, '注销成功');
     await expectSlidIn(page, 'main-page');
-    await page.locator('[data-testid="home-page"]').waitFor({ state: 'visible' });
+    await waitForHome(page);
     await openMine(page);
     await expect.poll(() => nameLine(page).textContent()).toBe(`游客${DEVICE_ID}`);
     await context.close();
@@ -343,7 +346,7 @@ describe('one-click login', () => {
     await expect(loginPage(page).count()).resolves.toBe(0);
     expect(new URL(page.url()).pathname).toBe('/mainPage');
     // The back press went to the authorisation page only: the mine tab is still shown.
-    await expect(page.locator('[data-testid="mine-page"]').isVisible()).resolves.toBe(true);
+    await expect(page.locator(MINE_PAGE).isVisible()).resolves.toBe(true);
     await context.close();
   });
 });
@@ -361,7 +364,7 @@ describe('settings and the mine tab', () => {
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.personal_recommend')))
       .toBe('false');
     await page.reload();
-    await page.locator('[data-testid="home-page"]').waitFor();
+    await waitForHome(page);
     await openMine(page);
     await openSettings(page);
     await expect(
@@ -421,7 +424,7 @@ describe('settings and the mine tab', () => {
     await page.locator('iframe.web-page-frame').waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: '联系客服' }).click();
-    const service = page.locator('[data-testid="customer-service-page"]');
+    const service = page.locator(SERVICE_PAGE);
     await service.waitFor({ state: 'visible' });
     const text = await service.textContent();
     for (const part of ['客服电话', '400-000-0000', '客服QQ', '100000000', '工作日10:00-19:00']) {

@@ -1,26 +1,18 @@
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { appUrl, launch, screenshot, VIEWPORT } from './harness';
+import { expect, it } from 'vitest';
+import { appUrl, screenshot, VIEWPORT } from './harness';
+import { fileBrowser } from './file_browser';
 
 const PLAYER = fileURLToPath(
   new URL('../node_modules/lottie-web/build/player/lottie_light.min.js', import.meta.url),
 );
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 it.each(['done', 'failed'])(
   'the %s animation loads in the SVG player and draws its strokes',
   async (name) => {
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
+    const context = await browser().newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
     const page = await context.newPage();
     // A blank page on the app's origin, so the player fetches the app's own asset.
     const blank = `${appUrl()}/__blank`;

@@ -6,25 +6,22 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launch, pickFromAlbum, resetStandIn, screenshot, VIEWPORT } from './harness';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appUrl, resetStandIn, screenshot, VIEWPORT } from './harness';
 import { pauseClock, runQueuedTasks, waitForStill } from './waits';
+import { agree, FEATURE_PAGE, HOME_PAGE, pickPhoto, RESULT_PAGE } from './screen_steps';
+import { fileBrowser } from './file_browser';
 
 const SQUARE = fileURLToPath(new URL('./fixtures/photos/square.png', import.meta.url));
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
 /** How long a finger must stay on the picture before the photo shows. */
 const HOLD_MS = 300;
 
-let browser: Browser;
+const browser = fileBrowser();
 
 beforeAll(async () => {
-  browser = await launch();
   await resetStandIn();
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 /**
@@ -33,7 +30,7 @@ afterAll(async () => {
  * The page's test clock is installed before the app loads and runs until a test stops it.
  */
 async function resultOf(photo: string) {
-  const context = await browser.newContext({
+  const context = await browser().newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -44,16 +41,16 @@ async function resultOf(photo: string) {
   await context.clock.install();
   const page = await context.newPage();
   await page.goto(appUrl());
-  await page.getByText('同意', { exact: true }).click();
-  await page.locator('[data-testid="home-page"] button[aria-label="发型"]').click();
-  const feature = page.locator('[data-testid="feature-page"]');
+  await agree(page);
+  await page.locator(`${HOME_PAGE} button[aria-label="发型"]`).click();
+  const feature = page.locator(FEATURE_PAGE);
   await feature.waitFor();
   await waitForStill(page);
   const answer = page.waitForResponse((r) => r.url().endsWith('/v1/visual/hair_style'));
-  await pickFromAlbum(page, photo);
+  await pickPhoto(page, photo);
   const { image } = ((await (await answer).json()) as { body: { data: { image: string } } }).body
     .data;
-  const result = page.locator('[data-testid="feature-result-page"]');
+  const result = page.locator(RESULT_PAGE);
   await result.waitFor();
   await waitForStill(page);
   const picture = result.locator('[data-testid="result-picture"]');

@@ -1,23 +1,16 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hostCalls, launch, openApp, pressBack, screenshot } from './harness';
+import { describe, expect, it } from 'vitest';
+import { hostCalls, openApp, pressBack, screenshot } from './harness';
 import { expectSlidIn, recordPageAnimations } from './page_slide';
 import { countClicks, waitForClicks, waitForStill } from './waits';
+import { agree, CONSENT_DIALOG, CONSENT_PAGE, MAIN_PAGE } from './screen_steps';
+import { fileBrowser } from './file_browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 describe('first launch', () => {
   it('asks for consent, keeps asking after a refusal and opens the main page on agreement', async () => {
-    const { page, context, apiRequests } = await openApp(browser);
-    const dialog = page.locator('.privacy-policy-dialog');
+    const { page, context, apiRequests } = await openApp(browser());
+    const dialog = page.locator(CONSENT_DIALOG);
     await dialog.waitFor();
     await expect(dialog.textContent()).resolves.toContain('欢迎进入摩拉相机！');
     await page.locator('img[src$="login_background.png"]').waitFor();
@@ -90,7 +83,7 @@ describe('first launch', () => {
 
     // Agreement: consent stored, the stack replaced by the main page, which slides in.
     await recordPageAnimations(page);
-    await page.getByText('同意', { exact: true }).click();
+    await agree(page);
     await expectSlidIn(page, 'main-page');
     await expect(dialog.count()).resolves.toBe(0);
     expect(new URL(page.url()).pathname).toBe('/mainPage');
@@ -99,7 +92,7 @@ describe('first launch', () => {
         page.evaluate(() => localStorage.getItem('CapacitorStorage.first_privacy_policy')),
       )
       .toBe('true');
-    await expect(page.locator('[data-testid="privacy-confirm-page"]').count()).resolves.toBe(0);
+    await expect(page.locator(CONSENT_PAGE).count()).resolves.toBe(0);
     // Back on the new root does not bring the consent page back (it asks the host to go to the
     // background), nor does the browser's own.
     await pressBack(page);
@@ -112,18 +105,18 @@ describe('first launch', () => {
 
     // A later launch opens the main page directly.
     await page.goto(new URL('/', appUrl).href);
-    await page.locator('[data-testid="main-page"]').waitFor();
+    await page.locator(MAIN_PAGE).waitFor();
     expect(new URL(page.url()).pathname).toBe('/mainPage');
     await waitForStill(page);
-    await expect(page.locator('.privacy-policy-dialog').count()).resolves.toBe(0);
+    await expect(page.locator(CONSENT_DIALOG).count()).resolves.toBe(0);
     await context.close();
   });
 
   it('starts as a fresh installation when the preference storage cannot be read', async () => {
-    const { page, context } = await openApp(browser);
-    await page.locator('.privacy-policy-dialog').waitFor();
-    await page.getByText('同意', { exact: true }).click();
-    await page.locator('[data-testid="main-page"]').waitFor();
+    const { page, context } = await openApp(browser());
+    await page.locator(CONSENT_DIALOG).waitFor();
+    await agree(page);
+    await page.locator(MAIN_PAGE).waitFor();
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await page.addInitScript(() => {
@@ -134,14 +127,14 @@ describe('first launch', () => {
       });
     });
     await page.reload();
-    await page.locator('.privacy-policy-dialog').waitFor();
+    await page.locator(CONSENT_DIALOG).waitFor();
     expect(lines.some((l) => l.startsWith('Intercepted: preferences unreadable'))).toBe(true);
     await context.close();
   });
 
   it('prints a start-up step that fails instead of swallowing it', async () => {
-    const { page, context } = await openApp(browser);
-    await page.locator('.privacy-policy-dialog').waitFor();
+    const { page, context } = await openApp(browser());
+    await page.locator(CONSENT_DIALOG).waitFor();
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     // The root element is missing, so the app root cannot be mounted.
@@ -159,8 +152,8 @@ describe('first launch', () => {
   });
 
   it('keeps its text sizes whatever the system text size', async () => {
-    const { page, context } = await openApp(browser);
-    await page.locator('.privacy-policy-dialog').waitFor();
+    const { page, context } = await openApp(browser());
+    await page.locator(CONSENT_DIALOG).waitFor();
     // What an iOS web view does for a large accessibility text size.
     await page.addStyleTag({
       content:
@@ -173,8 +166,8 @@ describe('first launch', () => {
   });
 
   it('uses the flavour name and shows the renzo pages for a renzo host', async () => {
-    const { page, context } = await openApp(browser, { flavor: 'renzo' });
-    const dialog = page.locator('.privacy-policy-dialog');
+    const { page, context } = await openApp(browser(), { flavor: 'renzo' });
+    const dialog = page.locator(CONSENT_DIALOG);
     await dialog.waitFor();
     await expect(dialog.textContent()).resolves.toContain('欢迎进入仁左相机！');
     await expect(page.title()).resolves.toBe('仁左相机');
@@ -182,13 +175,13 @@ describe('first launch', () => {
   });
 
   it('stays on the dialog when the host cannot go to the background', async () => {
-    const { page, context } = await openApp(browser, {
+    const { page, context } = await openApp(browser(), {
       failures: { 'android_back_desktop.backToDesktop': 'error' },
     });
-    await page.locator('.privacy-policy-dialog').waitFor();
+    await page.locator(CONSENT_DIALOG).waitFor();
     await page.getByText('暂不使用', { exact: true }).click();
     await expect.poll(() => hostCalls(page, 'android_back_desktop')).toHaveLength(1);
-    await expect(page.locator('.privacy-policy-dialog').isVisible()).resolves.toBe(true);
+    await expect(page.locator(CONSENT_DIALOG).isVisible()).resolves.toBe(true);
     await context.close();
   });
 });

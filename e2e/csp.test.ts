@@ -4,23 +4,28 @@
  * and its settings) raises no violation, and a script injected into the page does not run.
  */
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openApp, pickFromAlbum, pressBack, resetStandIn, standInUrl } from './harness';
-import { openMine, openSettings } from './screen_steps';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { openApp, pressBack, resetStandIn, standInUrl } from './harness';
+import {
+  CONSENT_DIALOG,
+  FEATURE_PAGE,
+  openHome,
+  openMine,
+  openSettings,
+  pickPhoto,
+  RESULT_PAGE,
+  waitForHome,
+} from './screen_steps';
 import { waitForStill } from './waits';
+import { fileBrowser } from './file_browser';
 
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
 
-let browser: Browser;
+const browser = fileBrowser();
 
 beforeAll(async () => {
-  browser = await launch();
   await resetStandIn();
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 interface Violation {
@@ -30,7 +35,7 @@ interface Violation {
 
 /** Opens the app with every CSP violation of the page and its frames recorded. */
 async function openRecorded() {
-  const app = await openApp(browser);
+  const app = await openApp(browser());
   const consoleViolations: string[] = [];
   app.page.on('console', (message) => {
     if (message.text().includes('Content Security Policy')) consoleViolations.push(message.text());
@@ -78,21 +83,20 @@ describe('content security policy', () => {
       'form-action': "form-action 'none'",
     });
 
-    await page.locator('.privacy-policy-dialog').waitFor();
+    await page.locator(CONSENT_DIALOG).waitFor();
     await page.getByText('《隐私政策》', { exact: true }).click();
     const frame = page.frameLocator('iframe.web-page-frame');
     await frame.locator('body').waitFor();
     await pressBack(page);
     await page.locator('iframe.web-page-frame').waitFor({ state: 'detached' });
-    await page.getByText('同意', { exact: true }).click();
-    await page.locator('[data-testid="home-page"]').waitFor();
+    await openHome(page);
 
     // A transformation, its result and the saved-picture animation.
     await page.getByText('人像漫画', { exact: true }).click();
-    await page.locator('[data-testid="feature-page"]').waitFor();
+    await page.locator(FEATURE_PAGE).waitFor();
     await waitForStill(page);
-    await pickFromAlbum(page, PORTRAIT);
-    const result = page.locator('[data-testid="feature-result-page"]');
+    await pickPhoto(page, PORTRAIT);
+    const result = page.locator(RESULT_PAGE);
     await result.waitFor();
     await expect
       .poll(() =>
@@ -107,7 +111,7 @@ describe('content security policy', () => {
     await saved.waitFor({ state: 'detached', timeout: 20_000 });
     await pressBack(page);
     await pressBack(page);
-    await page.locator('[data-testid="home-page"]').waitFor({ state: 'visible' });
+    await waitForHome(page);
 
     // The mine tab, its settings and its dialogs.
     await openMine(page);
@@ -130,7 +134,7 @@ describe('content security policy', () => {
 
   it('does not run a script injected into the page', async () => {
     const { page, context } = await openRecorded();
-    await page.locator('.privacy-policy-dialog').waitFor();
+    await page.locator(CONSENT_DIALOG).waitFor();
     await injectInlineScript(page);
     await page.evaluate(() => {
       const handler = document.createElement('img');

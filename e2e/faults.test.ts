@@ -25,7 +25,15 @@ import {
   unreadable,
   writeStored,
 } from './faults_cases';
-import { openMine, waitForRecordedToast } from './screen_steps';
+import {
+  FEATURE_PAGE,
+  HOME_PAGE,
+  openMine,
+  pickPhoto,
+  RESULT_PAGE,
+  waitForHome,
+  waitForRecordedToast,
+} from './screen_steps';
 
 const NO_FACE = '未检测到人脸';
 const SQUARE = fileURLToPath(new URL('./fixtures/photos/square.png', import.meta.url));
@@ -43,17 +51,7 @@ const KIND_TILES: [string, { name: string } | { hasText: string }][] = [
   ['/v1/visual/3d_game_cartoon', { hasText: '3D游戏特效' }],
 ];
 
-const featurePage = (page: Page) => page.locator('[data-testid="feature-page"]');
-
-async function pick(page: Page): Promise<void> {
-  await featurePage(page).locator('[data-testid="upload-area"]').click();
-  await page.getByText('从相册选择或拍照', { exact: true }).waitFor();
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.locator('.action-sheet').getByText('相册', { exact: true }).click(),
-  ]);
-  await chooser.setFiles(SQUARE);
-}
+const featurePage = (page: Page) => page.locator(FEATURE_PAGE);
 
 function visualRow(path: string, tile: { name: string } | { hasText: string }): Row {
   return {
@@ -61,7 +59,7 @@ function visualRow(path: string, tile: { name: string } | { hasText: string }): 
     path,
     async ready({ page }) {
       if (await featurePage(page).isVisible()) return;
-      const home = page.locator('[data-testid="home-page"]');
+      const home = page.locator(HOME_PAGE);
       const button =
         'name' in tile
           ? home.getByRole('button', { name: tile.name, exact: true })
@@ -70,17 +68,17 @@ function visualRow(path: string, tile: { name: string } | { hasText: string }): 
       await featurePage(page).waitFor();
       await waitForStill(page);
     },
-    act: ({ page }) => pick(page),
+    act: ({ page }) => pickPhoto(page, SQUARE),
     outcome: (kind) => ({
       toasts: [...httpToasts(kind), NO_FACE],
       screen: async (page) => {
         await expect(featurePage(page).isVisible()).resolves.toBe(true);
-        await expect(page.locator('[data-testid="feature-result-page"]').count()).resolves.toBe(0);
+        await expect(page.locator(RESULT_PAGE).count()).resolves.toBe(0);
       },
     }),
     async recover({ page }) {
-      await pick(page);
-      const result = page.locator('[data-testid="feature-result-page"]');
+      await pickPhoto(page, SQUARE);
+      const result = page.locator(RESULT_PAGE);
       await result.waitFor();
       await result.getByRole('button', { name: '再画一次' }).click();
       await result.waitFor({ state: 'detached' });
@@ -167,7 +165,7 @@ async function forgetAttribution(page: Page): Promise<void> {
 /** A new start of the app (the session start queries after a second when no id is stored). */
 async function restart(page: Page): Promise<void> {
   await page.reload();
-  await page.locator('[data-testid="home-page"]').waitFor();
+  await waitForHome(page);
 }
 
 async function reportsSent(): Promise<number> {

@@ -28,7 +28,7 @@ import {
   type User,
   writeStored,
 } from './faults_cases';
-import { openMine, waitForRecordedToast } from './screen_steps';
+import { openMine, openSettings, waitForHome, waitForRecordedToast } from './screen_steps';
 
 // ---------------------------------------------------------------------------------------------
 // Accounts
@@ -115,15 +115,15 @@ async function ensureSignedIn(page: Page): Promise<void> {
   if (user?.token && user.token === signedIn?.token) return;
   await writeStored(page, { user_model_key: JSON.stringify(signedIn) });
   await page.reload();
-  await page.locator('[data-testid="home-page"]').waitFor();
+  await waitForHome(page);
 }
 
-async function openSettings(page: Page): Promise<void> {
+/** On the settings page, from wherever the last cell left the app. */
+async function toSettings(page: Page): Promise<void> {
   if (await settingsPage(page).isVisible()) return;
   await closeLoginPage(page);
   await openMine(page);
-  await page.getByRole('button', { name: '设置' }).click();
-  await settingsPage(page).waitFor({ state: 'visible' });
+  await openSettings(page);
 }
 
 /** A code request on the open login page; a countdown only when the request counts as sent. */
@@ -178,14 +178,14 @@ function refreshRow(path: string, name: () => string): Row {
       await ended;
       await waitForStill(page);
     },
-    act: ({ page }) => page.getByRole('button', { name: '我的' }).click(),
+    act: ({ page }) => openMine(page),
     outcome: (kind) => ({
       toasts: httpToasts(kind),
       screen: async (page) => expect(nameLine(page).textContent()).resolves.toBe(name()),
     }),
     async recover({ page }) {
       const { ended } = exchange(page, 'GET', path);
-      await page.getByRole('button', { name: '我的' }).click();
+      await openMine(page);
       await ended;
       await waitForStill(page);
       expect(await toasts(page)).toEqual([]);
@@ -215,7 +215,7 @@ function endRow(path: string, button: string, done: string): Row {
         sessionEnded = false;
       }
       await ensureSignedIn(page);
-      await openSettings(page);
+      await toSettings(page);
     },
     async act({ page }) {
       await page.getByRole('button', { name: button }).click();
@@ -235,7 +235,7 @@ function endRow(path: string, button: string, done: string): Row {
               }),
             }),
             screen: async (page) => {
-              await page.locator('[data-testid="home-page"]').waitFor({ state: 'visible' });
+              await waitForHome(page);
               await expect(settingsPage(page).count()).resolves.toBe(0);
             },
           }
@@ -253,7 +253,7 @@ function endRow(path: string, button: string, done: string): Row {
       const { page } = app;
       await this.act(app);
       await waitForRecordedToast(page, done);
-      await page.locator('[data-testid="home-page"]').waitFor({ state: 'visible' });
+      await waitForHome(page);
       await openMine(page);
       await expect.poll(() => nameLine(page).textContent(), MARGIN).toBe(`游客${DEVICE_ID}`);
       sessionEnded = true;
@@ -317,7 +317,7 @@ matrix(
         await expect.poll(() => nameLine(page).textContent(), MARGIN).toBe(`用户${change.phone}`);
         // The server has the new number too: a refresh keeps it.
         const { ended } = exchange(page, 'GET', '/v1/sessions');
-        await page.getByRole('button', { name: '我的' }).click();
+        await openMine(page);
         await ended;
         await expect
           .poll(async () => (await stored(page)).user_model_key, MARGIN)

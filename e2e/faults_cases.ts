@@ -21,7 +21,14 @@ import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileBrowser } from './file_browser';
 import { openApp, type AppPage, devControl } from './harness';
-import { forgetToasts, recordToasts, recordedToasts } from './screen_steps';
+import {
+  forgetToasts,
+  LOGIN_PAGE,
+  openHome,
+  recordedToasts,
+  recordToasts,
+  SETTINGS_PAGE,
+} from './screen_steps';
 import { MARGIN, waitForStill } from './waits';
 
 export const DEVICE_ID = 'a1b2c3d4e5f60718';
@@ -122,9 +129,9 @@ export interface User {
 }
 
 const loading = (page: Page) => page.locator('[data-testid="loading-overlay"]');
-export const loginPage = (page: Page) => page.locator('[data-testid="login-page"]');
+export const loginPage = (page: Page) => page.locator(LOGIN_PAGE);
 export const nameLine = (page: Page) => page.locator('[data-testid="mine-name"]');
-export const settingsPage = (page: Page) => page.locator('[data-testid="settings-page"]');
+export const settingsPage = (page: Page) => page.locator(SETTINGS_PAGE);
 export const authPage = (page: Page) => page.locator('#jverify-auth-page');
 
 /** Resolves when a request of `method` to a URL whose path is `path` has been sent / has ended. */
@@ -303,8 +310,7 @@ export async function freshApp(profile: Record<string, unknown> = {}): Promise<A
     await context.clock.install();
     await context.addInitScript(recordToasts);
   });
-  await app.page.getByText('同意', { exact: true }).click();
-  await app.page.locator('[data-testid="home-page"]').waitFor();
+  await openHome(app.page);
   // The session start's attribution query and report, and the guest record, are in.
   await until(async () => {
     const values = await stored(app.page);

@@ -5,24 +5,25 @@
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launch, openApp, screenshot, devControl } from './harness';
+import type { Page, Request } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openApp, screenshot, devControl } from './harness';
 import { MARGIN, waitForStill } from './waits';
+import {
+  ACTION_SHEET,
+  FEATURE_PAGE,
+  HOME_PAGE,
+  openHome,
+  RESULT_PAGE,
+  UPLOAD_AREA,
+} from './screen_steps';
+import { fileBrowser } from './file_browser';
 
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
 const SQUARE = fileURLToPath(new URL('./fixtures/photos/square.png', import.meta.url));
 const NO_FACE = '未检测到人脸';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 beforeEach(async () => {
   await devControl('reset', {});
@@ -44,9 +45,8 @@ async function visualRequests(path: string): Promise<Logged[]> {
 
 /** Fresh install, consent given; the home page is up. */
 async function home(profile: Record<string, unknown> = {}) {
-  const app = await openApp(browser, profile);
-  await app.page.getByText('同意', { exact: true }).click();
-  await app.page.locator('[data-testid="home-page"]').waitFor();
+  const app = await openApp(browser(), profile);
+  await openHome(app.page);
   const posted: Request[] = [];
   app.page.on('request', (request) => {
     if (request.method() === 'POST' && request.url().includes('/v1/visual/')) posted.push(request);
@@ -59,10 +59,9 @@ const tiles: Record<string, string> = { hair: '发型', fix: '照片修复' };
 
 async function openKind(page: Page, tile: string): Promise<void> {
   const header = tiles[tile];
-  if (header)
-    await page.locator(`[data-testid="home-page"] button[aria-label="${header}"]`).click();
+  if (header) await page.locator(`${HOME_PAGE} button[aria-label="${header}"]`).click();
   else await page.getByText(tile, { exact: true }).click();
-  await page.locator('[data-testid="feature-page"]').waitFor();
+  await page.locator(FEATURE_PAGE).waitFor();
   await waitForStill(page);
 }
 
@@ -73,17 +72,15 @@ async function pick(
   entry = '相册',
   position?: { x: number; y: number },
 ): Promise<void> {
-  await page
-    .locator('[data-testid="feature-page"] [data-testid="upload-area"]')
-    .click({ position });
+  await page.locator(UPLOAD_AREA).click({ position });
   await page.getByText('从相册选择或拍照', { exact: true }).waitFor();
   if (photo === null) {
-    await page.locator('.action-sheet').getByText(entry, { exact: true }).click();
+    await page.locator(ACTION_SHEET).getByText(entry, { exact: true }).click();
     return;
   }
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
-    page.locator('.action-sheet').getByText(entry, { exact: true }).click(),
+    page.locator(ACTION_SHEET).getByText(entry, { exact: true }).click(),
   ]);
   expect(chooser.isMultiple()).toBe(false);
   await chooser.setFiles(photo);
@@ -146,7 +143,7 @@ describe('the transformation journey', () => {
     async (tile, chip, path, style, before, after) => {
       const { page, context, posted } = await home();
       await openKind(page, tile);
-      const feature = page.locator('[data-testid="feature-page"]');
+      const feature = page.locator(FEATURE_PAGE);
       const heading = feature.getByText('选择你喜欢的风格', { exact: true });
       await expect(heading.count()).resolves.toBe(chip === null ? 0 : 1);
       if (chip !== null) {
@@ -162,7 +159,7 @@ describe('the transformation journey', () => {
       if (tile === '人像特效') await screenshot(page, 'feature_effects');
       const photo = tile === 'hair' ? SQUARE : PORTRAIT;
       await pick(page, photo);
-      const result = page.locator('[data-testid="feature-result-page"]');
+      const result = page.locator(RESULT_PAGE);
       await result.waitFor();
 
       // On the wire and at the stand-in: the file's own bytes in Base64, and the style key.
@@ -213,7 +210,7 @@ describe('the transformation journey', () => {
     await pick(page, PORTRAIT);
     const image = ((await (await answer).json()) as { body: { data: { image: string } } }).body.data
       .image;
-    const result = page.locator('[data-testid="feature-result-page"]');
+    const result = page.locator(RESULT_PAGE);
     await result.waitFor();
     const success = page.getByText('保存成功，请到相册查看', { exact: true });
     for (let i = 1; i <= 2; i++) {
@@ -233,7 +230,7 @@ describe('the transformation journey', () => {
     const { page, context } = await home({ plugins: { gallery_saver: { fail: true } } });
     await openKind(page, '人像特效');
     await pick(page, PORTRAIT);
-    const result = page.locator('[data-testid="feature-result-page"]');
+    const result = page.locator(RESULT_PAGE);
     await result.waitFor();
     await result.getByRole('button', { name: '保存图片' }).click();
     await page.getByText('保存失败', { exact: true }).waitFor();
@@ -259,7 +256,7 @@ describe('the transformation journey', () => {
     await waitForStill(page);
     expect(await hostCallNames(page)).toEqual(['permissions.status', 'permissions.request']);
     expect(posted).toEqual([]);
-    await expect(page.locator('[data-testid="feature-page"]').isVisible()).resolves.toBe(true);
+    await expect(page.locator(FEATURE_PAGE).isVisible()).resolves.toBe(true);
 
     // "前往设置" opens the app's settings page.
     await pick(page, null);
@@ -310,7 +307,7 @@ describe('the transformation journey', () => {
     await waitForStill(page);
     expect(await hostCallNames(page)).toHaveLength(3);
     expect(posted).toEqual([]);
-    await expect(page.locator('[data-testid="feature-page"]').isVisible()).resolves.toBe(true);
+    await expect(page.locator(FEATURE_PAGE).isVisible()).resolves.toBe(true);
     await context.close();
   });
 });
@@ -340,7 +337,7 @@ describe('a conversion that fails', () => {
     await expect.poll(() => toastsOf(page), MARGIN).toContain(NO_FACE);
     expect(await toastsOf(page)).toEqual(toasts);
     await expect(loading(page).count()).resolves.toBe(0);
-    await expect(page.locator('[data-testid="feature-result-page"]').count()).resolves.toBe(0);
+    await expect(page.locator(RESULT_PAGE).count()).resolves.toBe(0);
     await context.close();
   });
 
@@ -362,7 +359,7 @@ describe('a conversion that fails', () => {
     await page.clock.fastForward(61_000);
     await expect.poll(() => toastsOf(page), MARGIN).toEqual([NO_FACE]);
     await expect(page.getByText('生成中...', { exact: true }).count()).resolves.toBe(0);
-    await expect(page.locator('[data-testid="feature-result-page"]').count()).resolves.toBe(0);
+    await expect(page.locator(RESULT_PAGE).count()).resolves.toBe(0);
     await context.close();
   });
 });
@@ -372,7 +369,7 @@ describe('the HTTP engine', () => {
     const engineLoads: string[] = [];
     let aborted!: () => void;
     const failed = new Promise<void>((resolve) => (aborted = resolve));
-    const app = await openApp(browser, {}, '/', undefined, async (context) => {
+    const app = await openApp(browser(), {}, '/', undefined, async (context) => {
       await context.route(/\/assets\/app_dio-[^/?]*\.js(\?.*)?$/, async (route) => {
         engineLoads.push(new URL(route.request().url()).search);
         if (engineLoads.length > 1) return route.continue();
@@ -386,12 +383,11 @@ describe('the HTTP engine', () => {
       if (request.url().includes('/v1/visual/')) posted.push(request.method());
     });
     // The session start's first request (the guest record) meets the failed download.
-    await page.getByText('同意', { exact: true }).click();
-    await page.locator('[data-testid="home-page"]').waitFor();
+    await openHome(page);
     await failed;
     await openKind(page, 'hair');
     await pick(page, SQUARE);
-    await page.locator('[data-testid="feature-result-page"]').waitFor();
+    await page.locator(RESULT_PAGE).waitFor();
     expect(posted).toEqual(['POST']);
     // Asked for again under a new address; the request that met the failure was not resent.
     expect(engineLoads).toEqual(['', '?retry=1']);

@@ -1,4 +1,4 @@
-/** One Chromium for the test file that calls `fileBrowser`, launched before its tests. */
+/** One Chromium per test file, with Vitest's hooks (kept out of harness.ts, which scripts import). */
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { launch } from './harness';

@@ -168,16 +168,6 @@ export async function holdHostCalls(
   return () => page.evaluate((call) => (window as unknown as Probe).__releaseHeld![call]!(), call);
 }
 
-/** On the feature page: taps the upload area, picks the album and hands its chooser `photo`. */
-export async function pickFromAlbum(page: Page, photo: string): Promise<void> {
-  await page.locator('[data-testid="feature-page"] [data-testid="upload-area"]').click();
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.locator('.action-sheet').getByText('相册', { exact: true }).click(),
-  ]);
-  await chooser.setFiles(photo);
-}
-
 /**
  * Calls one of the stand-in's dev controls (GET without a body, POST with one) and reads its JSON
  * answer; a refused call fails the step.

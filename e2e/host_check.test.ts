@@ -6,19 +6,13 @@
  * the first screen.
  */
 import { readFileSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hostCalls, launch, openApp, screenshot } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { hostCalls, openApp, screenshot } from './harness';
+import { agree, CONSENT_DIALOG, MAIN_PAGE } from './screen_steps';
+import { fileBrowser } from './file_browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 const contract = JSON.parse(
   readFileSync(new URL('../docs/host-contract.json', import.meta.url), 'utf8'),
@@ -55,7 +49,7 @@ async function consented(context: BrowserContext): Promise<void> {
 }
 
 function openCheck(profile: Record<string, unknown> = {}) {
-  return openApp(browser, profile, '/hostCheck', undefined, consented);
+  return openApp(browser(), profile, '/hostCheck', undefined, consented);
 }
 
 /** Every "plugin.method" the page has called on the browser host, once each, in order. */
@@ -194,15 +188,15 @@ describe('the host self-check', () => {
   });
 
   it('is not the first screen before consent: that launch asks for consent first', async () => {
-    const { page, context } = await openApp(browser, {}, '/hostCheck');
-    await page.locator('.privacy-policy-dialog').waitFor();
+    const { page, context } = await openApp(browser(), {}, '/hostCheck');
+    await page.locator(CONSENT_DIALOG).waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
     await expect(page.locator('[data-testid="host-check-page"]').count()).resolves.toBe(0);
     // Nothing but the start-up's flavour request reached the host.
     expect(await calledTargets(page)).toEqual(['android_get_flavor.getFlavor']);
     // Once the user has agreed, a launch at its path opens the check.
-    await page.getByText('同意', { exact: true }).click();
-    await page.locator('[data-testid="main-page"]').waitFor();
+    await agree(page);
+    await page.locator(MAIN_PAGE).waitFor();
     await page.goto(new URL('/hostCheck', page.url()).href);
     await finishedRows(page);
     expect(new URL(page.url()).pathname).toBe('/hostCheck');

@@ -6,24 +6,25 @@
  * forward navigation; the code of each page).
  */
 import { fileURLToPath } from 'node:url';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launch, openApp, pressBack } from './harness';
-import { waitForToast } from './screen_steps';
+import type { CDPSession, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { openApp, pressBack } from './harness';
+import {
+  ACTION_SHEET,
+  openHome,
+  openMine,
+  openSettings,
+  SETTINGS_PAGE,
+  waitForHome,
+  waitForToast,
+} from './screen_steps';
 import { answerChoosersWith } from './photo_chooser';
+import { fileBrowser } from './file_browser';
 
 const PHOTO = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
 const ROUNDS = 3;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 const testId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
@@ -108,7 +109,7 @@ async function featureRound(page: Page): Promise<void> {
   const feature = testId(page, 'feature-page');
   await feature.waitFor({ state: 'visible' });
   const upload = feature.getByTestId('upload-area');
-  const sheet = page.locator('.action-sheet');
+  const sheet = page.locator(ACTION_SHEET);
   await upload.click();
   await sheet.getByText('取消', { exact: true }).click();
   await sheet.waitFor({ state: 'detached' });
@@ -130,16 +131,14 @@ async function featureRound(page: Page): Promise<void> {
 
 /** The mine tab's dialogs and pages, the login page and the one-click page. */
 async function mineRound(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '我的' }).click();
-  await testId(page, 'mine-page').waitFor({ state: 'visible' });
+  await openMine(page);
 
   await page.getByRole('button', { name: '意见反馈' }).click();
   await testId(page, 'feedback-dialog').getByRole('button', { name: '确定' }).click();
   await waitForToastGone(page, '反馈成功，谢谢您的建议，我们会积极响应您反馈的问题');
 
-  await page.getByRole('button', { name: '设置' }).click();
-  const settings = testId(page, 'settings-page');
-  await settings.waitFor({ state: 'visible' });
+  await openSettings(page);
+  const settings = page.locator(SETTINGS_PAGE);
   await page.getByRole('button', { name: '清除缓存' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await waitForToastGone(page, '清除缓存成功');
@@ -175,16 +174,15 @@ async function mineRound(page: Page): Promise<void> {
   await setJverify(page, null);
 
   await page.getByRole('button', { name: '首页' }).click();
-  await testId(page, 'home-page').waitFor({ state: 'visible' });
+  await waitForHome(page);
 }
 
 it('every page and overlay, opened and closed again, leaves the node and listener counts as they were', async () => {
-  const { page, context } = await openApp(browser, {}, '/', undefined, (context) =>
+  const { page, context } = await openApp(browser(), {}, '/', undefined, (context) =>
     answerChoosersWith(context, PHOTO),
   );
   const cdp = await context.newCDPSession(page);
-  await page.getByText('同意', { exact: true }).click();
-  await testId(page, 'home-page').waitFor({ state: 'visible' });
+  await openHome(page);
   const after: Counts[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     await featureRound(page);

@@ -2,20 +2,25 @@
  * The main page in Chromium against the stand-in: the session start's host calls, the tabs, the
  * back key, the home page's tiles and the camera button.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { holdHostCalls, launch, openApp, pressBack, screenshot, standInUrl } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { holdHostCalls, openApp, pressBack, screenshot, standInUrl } from './harness';
 import { pauseClock, runQueuedTasks, stepClockUntil, waitForStill } from './waits';
+import {
+  FEATURE_PAGE,
+  HOME_PAGE,
+  LOGIN_PAGE,
+  MAIN_PAGE,
+  openMine,
+  openSettings,
+  RESULT_PAGE,
+  TEXTS,
+  UPLOAD_AREA,
+  waitForHome,
+} from './screen_steps';
+import { fileBrowser } from './file_browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 interface Call {
   plugin: string;
@@ -75,13 +80,13 @@ async function consent(
         await logOpenedRequests(context);
       }
     : undefined;
-  const app = await openApp(browser, profile, '/', viewport, prepare);
+  const app = await openApp(browser(), profile, '/', viewport, prepare);
   const requests = standInRequests(app.page);
-  const agree = app.page.getByText('同意', { exact: true });
+  const agree = app.page.getByText(TEXTS.agree, { exact: true });
   await agree.waitFor();
   if (paused) await pauseClock(app.page);
   await agree.click();
-  await app.page.locator('[data-testid="home-page"]').waitFor();
+  await waitForHome(app.page);
   return { ...app, requests };
 }
 
@@ -188,17 +193,15 @@ describe('tabs and the back key', () => {
     // A short screen, so that the home page's list scrolls.
     const { page, context, requests } = await consent({}, { width: 375, height: 640 });
     const guestRequests = () => requests.filter((r) => r.path === '/v1/guest').length;
-    const home = page.locator('[data-testid="home-page"]');
-    const mine = page.locator('[data-testid="mine-page"]');
+    const home = page.locator(HOME_PAGE);
     await expect.poll(guestRequests).toBe(1);
     await home.evaluate((el) => el.firstElementChild!.scrollTo(0, 100));
 
-    await page.getByRole('button', { name: '我的' }).click();
-    await expect.poll(() => mine.isVisible()).toBe(true);
+    await openMine(page);
     expect(await home.isVisible()).toBe(false);
     await expect.poll(guestRequests).toBe(2);
     // Again on the current tab: the record is refreshed again.
-    await page.getByRole('button', { name: '我的' }).click();
+    await openMine(page);
     await expect.poll(guestRequests).toBe(3);
     const haptics = async () => (await allCalls(page)).filter((c) => c.plugin === 'Haptics');
     await expect.poll(async () => (await haptics()).length).toBe(2);
@@ -283,12 +286,12 @@ describe('home page', () => {
           : page.getByText(name, { exact: true });
       await tile.click();
       await page
-        .locator(`[data-testid="feature-page"] img[src$="/${afterSample}.png"]`)
+        .locator(`${FEATURE_PAGE} img[src$="/${afterSample}.png"]`)
         .waitFor({ state: 'visible' });
       expect(new URL(page.url()).pathname).toBe('/featurePage');
       expect((await events(page)).slice(before)).toEqual([event]);
       await pressBack(page);
-      await page.locator('[data-testid="feature-page"]').waitFor({ state: 'detached' });
+      await page.locator(FEATURE_PAGE).waitFor({ state: 'detached' });
       expect(new URL(page.url()).pathname).toBe('/mainPage');
     }
     await context.close();
@@ -297,9 +300,9 @@ describe('home page', () => {
   it('takes a photo through a transformation to a saved picture', async () => {
     const { page, context, requests } = await consent();
     await page.getByRole('button', { name: '发型', exact: true }).click();
-    await page.locator('[data-testid="upload-area"]').click();
+    await page.locator(UPLOAD_AREA).click();
     await choosePhoto(page, () => page.getByText('相册', { exact: true }).click());
-    await page.locator('[data-testid="feature-result-page"]').waitFor();
+    await page.locator(RESULT_PAGE).waitFor();
     expect(requests.map((r) => r.path)).toContain('/v1/visual/hair_style');
     await waitForStill(page);
     await screenshot(page, 'feature_result_page');
@@ -322,7 +325,7 @@ describe('camera button', () => {
     expect(saved[0]!.name).toMatch(ISO_LOCAL);
     expect(Buffer.from(saved[0]!.bytes).equals(bytes)).toBe(true);
     expect(await events(page)).toContain('butnotice_takephoto');
-    expect(await page.locator('[data-testid="home-page"]').isVisible()).toBe(true);
+    expect(await page.locator(HOME_PAGE).isVisible()).toBe(true);
     await context.close();
   });
 
@@ -368,7 +371,7 @@ describe('a new session', () => {
     await expect.poll(starts).toBe(1);
 
     // Sign in with an SMS code.
-    await page.getByRole('button', { name: '我的' }).click();
+    await openMine(page);
     await page.getByRole('button', { name: '头像' }).click();
     const phone = '13800138000';
     await page.getByLabel('请输入手机号').fill(phone);
@@ -388,15 +391,15 @@ describe('a new session', () => {
     await page.getByLabel('请输入验证码').fill(code);
     await page.getByLabel('同意协议').click();
     await page.getByText('登录', { exact: true }).click();
-    await page.locator('[data-testid="login-page"]').waitFor({ state: 'detached' });
+    await page.locator(LOGIN_PAGE).waitFor({ state: 'detached' });
 
     // Log out from the settings page: a new main page, a new session start.
-    await page.getByText('设置', { exact: true }).click();
+    await openSettings(page);
     await page.getByText('退出登录', { exact: true }).click();
     await page.getByText('确定', { exact: true }).click();
     await expect.poll(starts, { timeout: 15_000 }).toBe(2);
-    await expect.poll(() => page.locator('[data-testid="main-page"]').count()).toBe(1);
-    expect(await page.locator('[data-testid="home-page"]').isVisible()).toBe(true);
+    await expect.poll(() => page.locator(MAIN_PAGE).count()).toBe(1);
+    expect(await page.locator(HOME_PAGE).isVisible()).toBe(true);
     // The start event follows the analytics start in an idle moment of its own.
     const started = async () => (await events(page)).filter((e) => e === 'butnotice_start');
     await expect.poll(started, { timeout: 15_000 }).toHaveLength(2);

@@ -9,6 +9,7 @@ import { appUrl, openApp, standInUrl } from './harness';
 import { walk } from './monkey_walk';
 import { itWalks } from './short_walk';
 import { MARGIN, waitForStill } from './waits';
+import { agree, CONSENT_DIALOG, MAIN_PAGE } from './screen_steps';
 
 const browser = fileBrowser();
 
@@ -44,20 +45,20 @@ describe('random walk', () => {
 describe('history left over from before consent', () => {
   it('does not ask again when the browser goes back to the consent page', async () => {
     const { page, context } = await openApp(browser());
-    await page.locator('.privacy-policy-dialog').waitFor();
+    await page.locator(CONSENT_DIALOG).waitFor();
     // An agreement page opened and the app reloaded on it: the history keeps a consent entry
     // under the one that the agreement replaces.
     await page.getByText('《用户协议》', { exact: true }).click();
     await page.locator('iframe.web-page-frame').waitFor();
     await page.reload();
-    await page.getByText('同意', { exact: true }).click();
-    await page.locator('[data-testid="main-page"]').waitFor();
+    await agree(page);
+    await page.locator(MAIN_PAGE).waitFor();
     await page.goBack();
     expect(new URL(page.url()).pathname).toBe('/');
     await expect.poll(() => new URL(page.url()).pathname, MARGIN).toBe('/mainPage');
-    await page.locator('[data-testid="main-page"]').waitFor();
+    await page.locator(MAIN_PAGE).waitFor();
     await waitForStill(page);
-    await expect(page.locator('.privacy-policy-dialog').count()).resolves.toBe(0);
+    await expect(page.locator(CONSENT_DIALOG).count()).resolves.toBe(0);
     await context.close();
   });
 });

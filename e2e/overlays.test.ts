@@ -7,11 +7,13 @@
  * in the page's own time, which moves only when a test moves it, so a timer is shown to fire at
  * its exact delay (still shown a millisecond before, gone at it).
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { FixtureDialog, FixtureEvent } from './fixtures/overlays_handle';
-import { launch, openApp, pressBack, screenshot, VIEWPORT } from './harness';
+import { openApp, pressBack, screenshot, VIEWPORT } from './harness';
 import { countClicks, pausedClock, runQueuedTasks, waitForClicks, waitForStill } from './waits';
+import { ACTION_SHEET } from './screen_steps';
+import { fileBrowser } from './file_browser';
 
 const FIXTURE = '/e2e/fixtures/overlays.html';
 /** The centre of the probe button (left 20, top 100, 120 × 80). */
@@ -19,15 +21,7 @@ const PROBE = { x: 80, y: 140 };
 
 const SUCCESS_MSG = '保存成功，请到相册查看';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 /** The fixture page; on the page's clock standing still with `clock: 'paused'`. */
 async function openFixture({
@@ -35,7 +29,7 @@ async function openFixture({
   clock,
 }: { viewport?: typeof VIEWPORT; clock?: 'paused' } = {}): Promise<Page> {
   const prepare = clock === 'paused' ? pausedClock : undefined;
-  const { page } = await openApp(browser, {}, FIXTURE, viewport, prepare);
+  const { page } = await openApp(browser(), {}, FIXTURE, viewport, prepare);
   await page.waitForFunction(() => window.overlayFixture !== undefined);
   await page.locator('[data-testid="probe"]').waitFor();
   await countClicks(page);
@@ -398,7 +392,7 @@ describe('ActionSheet', () => {
         ]),
       [SHEET_TITLE, opensDialog] as const,
     );
-    await page.locator('.action-sheet').waitFor();
+    await page.locator(ACTION_SHEET).waitFor();
   }
 
   it('an entry closes the sheet before its callback; a dialog it opens sits over the page', async () => {
@@ -433,7 +427,7 @@ describe('ActionSheet', () => {
     const callback = await waitForEvent(page, start, (e) => e.what === 'callback');
     expect(callback).toMatchObject({ detail: '拍照', open: [] });
     await page.locator('.basic-dialog').waitFor();
-    await page.locator('.action-sheet').waitFor({ state: 'detached' });
+    await page.locator(ACTION_SHEET).waitFor({ state: 'detached' });
     await waitForStill(page);
     expect(await openOverlays(page)).toEqual(['dialog']);
     await expect(page.locator('.basic-dialog').isVisible()).resolves.toBe(true);
@@ -472,7 +466,7 @@ describe('ActionSheet', () => {
       );
     await expect(focusAfterOpening('拍照')).resolves.toBe('拍照');
     await page.getByText('取消', { exact: true }).click();
-    await page.locator('.action-sheet').waitFor({ state: 'detached' });
+    await page.locator(ACTION_SHEET).waitFor({ state: 'detached' });
     // Nothing of its own focused: the sheet takes the focus (its text is all of its entries').
     await expect(focusAfterOpening(null)).resolves.toContain(SHEET_TITLE);
     await page.context().close();
@@ -490,7 +484,7 @@ describe('ActionSheet', () => {
     for (const action of close) {
       await showSheet(page);
       await action();
-      await page.locator('.action-sheet').waitFor({ state: 'detached' });
+      await page.locator(ACTION_SHEET).waitFor({ state: 'detached' });
     }
     const ev = (await events(page)).filter((e) => e.at >= start);
     expect(ev.map((e) => [e.what, e.detail])).toEqual([

@@ -2,26 +2,19 @@
  * The app's router in Chromium, on the e2e build's routes fixture page: named pages opened,
  * closed and reopened, pages that fail to render or to load, the web page.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openApp, pressBack } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, pressBack } from './harness';
 import { MARGIN, waitForStill } from './waits';
 import type { RoutesFixture } from './fixtures/routes_handle';
+import { fileBrowser } from './file_browser';
 
 const FIXTURE = '/e2e/fixtures/routes.html';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 async function openFixture(): Promise<Page> {
-  const { page } = await openApp(browser, {}, FIXTURE);
+  const { page } = await openApp(browser(), {}, FIXTURE);
   await page.waitForFunction(() => window.routesFixture !== undefined);
   return page;
 }

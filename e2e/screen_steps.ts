@@ -1,29 +1,100 @@
 /**
- * The screen steps every journey shares: the tabs and pages it opens, and the app's toast, read
- * two ways (the one shown now, and every one shown since the recorder started). The page scripts
- * here are self-contained, so a `Phone` (e2e/phone.ts) can send them to either engine too.
+ * The steps journeys take on the way to what they test, for a Playwright page and for a `Phone`
+ * (e2e/phone.ts) alike, and the selectors and texts of the app's screens: a changed text or test
+ * id is one edit here. The page scripts are self-contained, so a `Phone` can send them too.
  */
 import type { Page } from 'playwright-core';
+import type { Phone } from './phone';
 import { MARGIN } from './waits';
 
+export const CONSENT_DIALOG = '.privacy-policy-dialog';
+export const CONSENT_PAGE = '[data-testid="privacy-confirm-page"]';
+export const HOME_PAGE = '[data-testid="home-page"]';
 export const MINE_PAGE = '[data-testid="mine-page"]';
 export const SETTINGS_PAGE = '[data-testid="settings-page"]';
+export const MAIN_PAGE = '[data-testid="main-page"]';
+export const LOGIN_PAGE = '[data-testid="login-page"]';
+export const SERVICE_PAGE = '[data-testid="customer-service-page"]';
+export const FEATURE_PAGE = '[data-testid="feature-page"]';
+export const RESULT_PAGE = '[data-testid="feature-result-page"]';
+export const UPLOAD_AREA = `${FEATURE_PAGE} [data-testid="upload-area"]`;
+export const ACTION_SHEET = '.action-sheet';
+
+/** The texts the steps tap. */
+export const TEXTS = {
+  agree: '同意',
+  mineTab: '我的',
+  settings: '设置',
+  album: '相册',
+  sheetTitle: '从相册选择或拍照',
+} as const;
+
+/** A Playwright page, or a phone of either engine. */
+export type Screen = Page | Phone;
+
+function isPhone(screen: Screen): screen is Phone {
+  return 'tapAndChoose' in screen;
+}
+
+/** Waits until `css` shows. */
+async function shown(screen: Screen, css: string): Promise<void> {
+  if (isPhone(screen)) await screen.shown(css);
+  else await screen.locator(css).waitFor({ state: 'visible' });
+}
+
+/** On the consent dialog: taps "同意". */
+export async function agree(screen: Screen): Promise<void> {
+  if (isPhone(screen)) await screen.tap({ text: TEXTS.agree });
+  else await screen.getByText(TEXTS.agree, { exact: true }).click();
+}
+
+/** Waits until the home page shows. */
+export async function waitForHome(screen: Screen): Promise<void> {
+  await shown(screen, HOME_PAGE);
+}
+
+/** A fresh install's first screen: agrees, then waits until the home page shows. */
+export async function openHome(screen: Screen): Promise<void> {
+  await agree(screen);
+  await waitForHome(screen);
+}
 
 /** Taps the "我的" tab and waits until the mine page shows. */
-export async function openMine(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '我的' }).click();
-  await page.locator(MINE_PAGE).waitFor({ state: 'visible' });
+export async function openMine(screen: Screen): Promise<void> {
+  if (isPhone(screen)) await screen.tap({ text: TEXTS.mineTab });
+  else await screen.getByRole('button', { name: TEXTS.mineTab }).click();
+  await shown(screen, MINE_PAGE);
 }
 
 /** On the mine tab: taps "设置" and waits until the settings page shows. */
-export async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '设置' }).click();
-  await page.locator(SETTINGS_PAGE).waitFor({ state: 'visible' });
+export async function openSettings(screen: Screen): Promise<void> {
+  if (isPhone(screen)) await screen.tap({ text: TEXTS.settings, within: MINE_PAGE });
+  else await screen.getByRole('button', { name: TEXTS.settings }).click();
+  await shown(screen, SETTINGS_PAGE);
+}
+
+/** On the feature page: taps the upload area, picks the album and hands its chooser `photo`. */
+export async function pickPhoto(screen: Screen, photo: string): Promise<void> {
+  if (isPhone(screen)) {
+    await screen.tap(UPLOAD_AREA);
+    await screen.shown({ text: TEXTS.sheetTitle });
+    await screen.still();
+    await screen.tapAndChoose({ text: TEXTS.album, within: ACTION_SHEET }, photo);
+    return;
+  }
+  await screen.locator(UPLOAD_AREA).click();
+  await screen.getByText(TEXTS.sheetTitle, { exact: true }).waitFor();
+  const [chooser] = await Promise.all([
+    screen.waitForEvent('filechooser'),
+    screen.locator(ACTION_SHEET).getByText(TEXTS.album, { exact: true }).click(),
+  ]);
+  await chooser.setFiles(photo);
 }
 
 /** Waits until the toast shown now reads exactly `text`. */
-export async function waitForToast(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(toastShows, text, MARGIN);
+export async function waitForToast(screen: Screen, text: string): Promise<void> {
+  if (isPhone(screen)) await screen.until(toastShows, text, `the toast "${text}"`);
+  else await screen.waitForFunction(toastShows, text, MARGIN);
 }
 
 /** In the page: whether the toast shown now reads exactly `text`. */

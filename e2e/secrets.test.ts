@@ -6,32 +6,26 @@
  * stand-in's request log.
  */
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, latestSmsCode, openApp, pressBack, resetStandIn, standInUrl } from './harness';
 import {
-  appUrl,
-  latestSmsCode,
-  launch,
-  openApp,
-  pickFromAlbum,
-  pressBack,
-  resetStandIn,
-  standInUrl,
-} from './harness';
-import { openMine, openSettings, waitForToast } from './screen_steps';
+  FEATURE_PAGE,
+  LOGIN_PAGE,
+  openHome,
+  openMine,
+  openSettings,
+  pickPhoto,
+  RESULT_PAGE,
+  waitForHome,
+  waitForToast,
+} from './screen_steps';
 import { MARGIN, waitForStill } from './waits';
+import { fileBrowser } from './file_browser';
 
 const PORTRAIT = fileURLToPath(new URL('./fixtures/photos/portrait.jpg', import.meta.url));
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 const standIn = (path: string, init?: RequestInit) => fetch(`${standInUrl()}${path}`, init);
 
@@ -56,7 +50,7 @@ async function confirmIn(page: Page, action: string, outcome: string): Promise<v
   await page.getByRole('button', { name: action }).click();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await waitForToast(page, outcome);
-  await page.locator('[data-testid="home-page"]').waitFor({ state: 'visible' });
+  await waitForHome(page);
 }
 
 /**
@@ -99,17 +93,16 @@ describe('secrets', () => {
     await resetStandIn();
     const secrets = new Set<string>();
     const consoleLines: string[] = [];
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     page.on('console', (message) => consoleLines.push(message.text()));
     const allRead = collect(page, secrets);
 
-    await page.getByText('同意', { exact: true }).click();
-    await page.locator('[data-testid="home-page"]').waitFor();
+    await openHome(page);
     await openMine(page);
 
     // SMS login.
     await nameLine(page).click();
-    await page.locator('[data-testid="login-page"]').waitFor({ state: 'visible' });
+    await page.locator(LOGIN_PAGE).waitFor({ state: 'visible' });
     await typeCode(page, '13700000021', 'login', secrets);
     await page.getByRole('checkbox', { name: '同意协议' }).click();
     await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -119,7 +112,7 @@ describe('secrets', () => {
     // Phone change.
     await page.getByRole('button', { name: /更换手机/ }).click();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-    await page.locator('[data-testid="login-page"]').waitFor({ state: 'visible' });
+    await page.locator(LOGIN_PAGE).waitFor({ state: 'visible' });
     await typeCode(page, '13700000022', 'change_phone_number', secrets);
     await page.getByRole('button', { name: '确认更换手机号' }).click();
     await waitForToast(page, '更换成功');
@@ -127,15 +120,15 @@ describe('secrets', () => {
 
     // A transformation while signed in.
     await page.getByRole('button', { name: '首页' }).click();
-    await page.locator('[data-testid="home-page"]').waitFor({ state: 'visible' });
+    await waitForHome(page);
     await page.getByText('人像漫画', { exact: true }).click();
-    await page.locator('[data-testid="feature-page"]').waitFor();
+    await page.locator(FEATURE_PAGE).waitFor();
     await waitForStill(page);
-    await pickFromAlbum(page, PORTRAIT);
-    await page.locator('[data-testid="feature-result-page"]').waitFor();
+    await pickPhoto(page, PORTRAIT);
+    await page.locator(RESULT_PAGE).waitFor();
     await pressBack(page);
     await pressBack(page);
-    await page.locator('[data-testid="home-page"]').waitFor({ state: 'visible' });
+    await waitForHome(page);
 
     // Logout.
     await openMine(page);
@@ -145,7 +138,7 @@ describe('secrets', () => {
     // A later launch on a phone with one-click login: sign in, then remove the account.
     const oneClick = { plugins: { JVerify: { available: true, answer: 'user' } } };
     await page.goto(`${appUrl()}/?devHost=${encodeURIComponent(JSON.stringify(oneClick))}`);
-    await page.locator('[data-testid="home-page"]').waitFor();
+    await waitForHome(page);
     await openMine(page);
     await nameLine(page).click();
     await page.locator('#jverify-auth-page').waitFor();

@@ -15,6 +15,7 @@ import {
   setUpBrowser,
   stored,
 } from './storage_cases';
+import { openMine } from './screen_steps';
 
 setUpBrowser();
 
@@ -34,7 +35,7 @@ describe('a corrupt user record', () => {
         return json.guest === true && isText(json.token) && json.token !== 't';
       });
       // The mine tab shows the guest, not a signed-in user.
-      await page.getByRole('button', { name: '我的' }).click();
+      await openMine(page);
       await expect
         .poll(() => page.locator('[data-testid="mine-name"]').textContent(), MARGIN)
         .toMatch(/^游客/);
@@ -55,7 +56,7 @@ describe('a corrupt user record', () => {
     const kept = 'Intercepted: user record kept: its expiry is not a date-time';
     // Once by the session start, once by the mine tab.
     await printed(lines, kept);
-    await page.getByRole('button', { name: '我的' }).click();
+    await openMine(page);
     await expect.poll(() => lines.filter((line) => line === kept).length, MARGIN).toBe(2);
     await expect
       .poll(() => page.locator('[data-testid="mine-name"]').textContent(), MARGIN)

@@ -13,7 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fileBrowser } from './file_browser';
 import { openApp, devControl, hostCalls } from './harness';
-import { openMine, openSettings } from './screen_steps';
+import { agree, CONSENT_DIALOG, HOME_PAGE, openMine, openSettings } from './screen_steps';
 import { MARGIN } from './waits';
 
 let browser: () => Browser;
@@ -99,7 +99,7 @@ interface Writer {
 const writers: Record<string, Writer> = {
   first_privacy_policy: {
     start: 'consent',
-    drive: (page) => page.getByText('同意', { exact: true }).click(),
+    drive: (page) => agree(page),
     check: { sound: (v) => v === true },
   },
   user_model_key: {
@@ -270,7 +270,7 @@ export async function startOver(entries: Record<string, string>) {
   app.page.on('pageerror', (error) => errors.push(error.message));
   app.page.on('console', (message) => lines.push(message.text()));
   app.page.on('request', (request) => requests.push(new URL(request.url()).pathname));
-  await app.page.locator('.privacy-policy-dialog').waitFor();
+  await app.page.locator(CONSENT_DIALOG).waitFor();
   await app.page.evaluate((seed) => {
     for (const [key, text] of Object.entries(seed)) {
       localStorage.setItem(`CapacitorStorage.${key}`, text);
@@ -288,9 +288,7 @@ export async function printed(lines: readonly string[], line: string): Promise<v
 }
 
 export async function shows(page: Page, start: 'consent' | 'home'): Promise<void> {
-  await page
-    .locator(start === 'consent' ? '.privacy-policy-dialog' : '[data-testid="home-page"]')
-    .waitFor(MARGIN);
+  await page.locator(start === 'consent' ? CONSENT_DIALOG : HOME_PAGE).waitFor(MARGIN);
 }
 
 /**

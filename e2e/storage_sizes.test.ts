@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { answered, MARGIN } from './waits';
 import { corruptStorage, future, shows, startOver, stored, setUpBrowser } from './storage_cases';
+import { openMine } from './screen_steps';
 
 setUpBrowser();
 
@@ -34,7 +35,7 @@ describe('a stored token too large to send', () => {
       if (r.url().endsWith('/v1/sessions')) answers.push('failed');
     });
     await shows(page, 'home');
-    await page.getByRole('button', { name: '我的' }).click();
+    await openMine(page);
     await expect.poll(() => answers.length, MARGIN).toBeGreaterThanOrEqual(2);
     // The stand-in's refusal carries CORS headers, so the app sees the status it fails on.
     expect(answers).toEqual(answers.map(() => 431));

@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { waitForStill } from './waits';
 import { corruptStorage, openFresh, repaired, shows, setUpBrowser } from './storage_cases';
+import { agree, CONSENT_DIALOG } from './screen_steps';
 
 setUpBrowser();
 
@@ -28,7 +29,7 @@ describe('a consent write that fails', () => {
     await page.reload();
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
-    await page.getByText('同意', { exact: true }).click();
+    await agree(page);
     await shows(page, 'home');
     await repaired(page, 'first_privacy_policy', (v) => v === true);
     await expect(page.evaluate(() => sessionStorage.getItem('refusedConsentWrites'))).resolves.toBe(
@@ -41,7 +42,7 @@ describe('a consent write that fails', () => {
     await page.reload();
     await shows(page, 'home');
     await waitForStill(page);
-    await expect(page.locator('.privacy-policy-dialog').count()).resolves.toBe(0);
+    await expect(page.locator(CONSENT_DIALOG).count()).resolves.toBe(0);
     await context.close();
   });
 });

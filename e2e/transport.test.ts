@@ -13,12 +13,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createServer as createVite, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TransferLimits } from '../src/http/progress_timeout_adapter';
 import type { TransferOutcome, TransferState } from './fixtures/transport_handle';
-import { launch } from './harness';
+import { fileBrowser } from './file_browser';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PAGE = '/e2e/fixtures/transport.html';
@@ -79,7 +79,7 @@ let vite: ViteDevServer;
 let server: Server;
 let cacheDir: string;
 let origin: string;
-let browser: Browser;
+const browser = fileBrowser();
 let page: Page;
 
 beforeAll(async () => {
@@ -109,11 +109,9 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launch();
 });
 
 afterAll(async () => {
-  await browser?.close();
   server?.closeAllConnections();
   await new Promise((resolve) => server?.close(resolve));
   await vite?.close();
@@ -124,7 +122,7 @@ afterAll(async () => {
 async function openFixture(): Promise<void> {
   valve = closed;
   await page?.close();
-  page = await browser.newPage();
+  page = await browser().newPage();
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 60_000);
   await page.goto(`${origin}${PAGE}`);
@@ -132,10 +130,11 @@ async function openFixture(): Promise<void> {
 }
 
 const start = (path: string, size: number, limits = EVERY) =>
-  page.evaluate(
-    ([path, size, limits]) => window.transportFixture!.start(path, size, limits),
-    [path, size, limits] as const,
-  );
+  page.evaluate(([path, size, limits]) => window.transportFixture!.start(path, size, limits), [
+    path,
+    size,
+    limits,
+  ] as const);
 
 const state = (): Promise<TransferState> => page.evaluate(() => window.transportFixture!.state);
 

@@ -3,26 +3,19 @@
  * the history (follows links, pushes entries, pushes one back on every back), one back closes it.
  * The framed pages come from an origin of their own, as the agreement pages do.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { framesUrl, launch, openApp, pressBack } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { framesUrl, openApp, pressBack } from './harness';
 import { MARGIN } from './waits';
+import { fileBrowser } from './file_browser';
 
 const FIXTURE = '/e2e/fixtures/routes.html';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 /** The fixture; `bare`: in a web view without the Navigation API (older iOS releases). */
 async function openFixture(bare = false): Promise<Page> {
-  const { page } = await openApp(browser, {}, FIXTURE);
+  const { page } = await openApp(browser(), {}, FIXTURE);
   if (bare) {
     await page.addInitScript(() => {
       Object.defineProperty(window, 'navigation', { value: undefined });
@@ -35,6 +28,20 @@ async function openFixture(bare = false): Promise<Page> {
 }
 
 const frame = (page: Page) => page.frameLocator('iframe.web-page-frame');
+
+/** Waits until the address of the frame showing `file` ends in `end`. */
+async function frameAddressEnds(page: Page, file: string, end: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page
+          .frames()
+          .find((f) => f.url().includes(file))
+          ?.url(),
+      MARGIN,
+    )
+    .toMatch(new RegExp(`${end}$`));
+}
 
 /** What each framed page does once it is shown. */
 const FRAMED: [string, string, (page: Page) => Promise<void>][] = [
@@ -53,16 +60,7 @@ const FRAMED: [string, string, (page: Page) => Promise<void>][] = [
     'push5.html',
     async (page) => {
       await frame(page).locator('#where').waitFor();
-      await expect
-        .poll(
-          () =>
-            page
-              .frames()
-              .find((f) => f.url().includes('push5'))
-              ?.url(),
-          MARGIN,
-        )
-        .toMatch(/#5$/);
+      await frameAddressEnds(page, 'push5', '#5');
     },
   ],
   [
@@ -70,16 +68,7 @@ const FRAMED: [string, string, (page: Page) => Promise<void>][] = [
     'trap.html',
     async (page) => {
       await frame(page).locator('#where').waitFor();
-      await expect
-        .poll(
-          () =>
-            page
-              .frames()
-              .find((f) => f.url().includes('trap'))
-              ?.url(),
-          MARGIN,
-        )
-        .toMatch(/#0$/);
+      await frameAddressEnds(page, 'trap', '#0');
     },
   ],
 ];

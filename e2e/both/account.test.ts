@@ -6,20 +6,25 @@
 import { describe, expect, it } from 'vitest';
 import { latestSmsCode, standInUrl } from '../harness';
 import { filePhone, type Phone } from '../phone';
-import { MINE_PAGE as MINE, SETTINGS_PAGE as SETTINGS, toastShows } from '../screen_steps';
+import {
+  LOGIN_PAGE as LOGIN,
+  MINE_PAGE as MINE,
+  openHome,
+  openMine,
+  openSettings,
+  SERVICE_PAGE,
+  SETTINGS_PAGE as SETTINGS,
+  waitForHome,
+  waitForToast,
+} from '../screen_steps';
 
 const phone = filePhone();
 
 const DEVICE_ID = 'a1b2c3d4e5f60718';
-const LOGIN = '[data-testid="login-page"]';
 const NAME = '[data-testid="mine-name"]';
 const DIALOG = '[role="dialog"]';
 
 const textOf = (css: string) => document.querySelector(css)?.textContent?.trim() ?? null;
-
-async function toast(app: Phone, text: string): Promise<void> {
-  await app.until(toastShows, text, `the toast "${text}"`);
-}
 
 async function nameIs(app: Phone, name: string): Promise<void> {
   await app.until(
@@ -33,17 +38,9 @@ async function nameIs(app: Phone, name: string): Promise<void> {
 async function mineTab(): Promise<Phone> {
   const app = phone();
   await app.open();
-  await app.tap({ text: '同意' });
-  await app.shown('[data-testid="home-page"]');
-  await app.tap({ text: '我的' });
-  await app.shown(MINE);
+  await openHome(app);
+  await openMine(app);
   return app;
-}
-
-async function openSettings(app: Phone): Promise<void> {
-  await app.tap({ text: '设置', within: MINE });
-  await app.shown(SETTINGS);
-  await app.still();
 }
 
 /** Taps `button` on the open dialog, which asks `question`. */
@@ -71,21 +68,22 @@ describe('an account', () => {
     await app.shown(LOGIN);
     await app.fill(`${LOGIN} input[aria-label="请输入手机号"]`, number);
     await app.tap({ text: '获取验证码', within: LOGIN });
-    await toast(app, '短信发送成功');
+    await waitForToast(app, '短信发送成功');
     const code = await latestSmsCode(standInUrl(), number, 'login');
     await app.fill(`${LOGIN} input[aria-label="请输入验证码"]`, code);
     await app.tap({ text: '登录', within: LOGIN });
-    await toast(app, '请先同意协议');
+    await waitForToast(app, '请先同意协议');
     await app.tap(`${LOGIN} [aria-label="同意协议"]`);
     await app.still();
     await app.screenshot('login');
     await app.tap({ text: '登录', within: LOGIN });
-    await toast(app, '登录成功');
+    await waitForToast(app, '登录成功');
     await app.until((css) => document.querySelector(css) === null, LOGIN, 'the login page to go');
     await nameIs(app, `用户${number}`);
 
     // The settings: the switch is kept, the cache dialog is confirmed.
     await openSettings(app);
+    await app.still();
     await expect(app.run(textOf, '[data-testid="settings-version"]')).resolves.toBe('V1.0.0');
     await app.tap(`${SETTINGS} ion-toggle`);
     await app.until(
@@ -98,7 +96,7 @@ describe('an account', () => {
     await app.until((css) => document.querySelector(css) === null, DIALOG, 'the dialog to close');
     await app.tap({ text: '清除缓存', within: SETTINGS });
     await answerDialog(app, '确定清除缓存吗？', '确定');
-    await toast(app, '清除缓存成功');
+    await waitForToast(app, '清除缓存成功');
     await app.tap(`${SETTINGS} button[aria-label="返回"]`);
     await app.until((css) => document.querySelector(css) === null, SETTINGS, 'the settings to go');
 
@@ -107,31 +105,32 @@ describe('an account', () => {
     await app.shown('[data-testid="feedback-dialog"]');
     await app.still();
     await app.tap({ text: '确定', within: '[data-testid="feedback-dialog"]' });
-    await toast(app, '反馈成功，谢谢您的建议，我们会积极响应您反馈的问题');
+    await waitForToast(app, '反馈成功，谢谢您的建议，我们会积极响应您反馈的问题');
     await app.tap({ text: '联系客服', within: MINE });
-    const service = '[data-testid="customer-service-page"]';
-    await app.shown(service);
-    const text = await app.run(textOf, service);
+    await app.shown(SERVICE_PAGE);
+    const text = await app.run(textOf, SERVICE_PAGE);
     for (const part of ['客服电话', '400-000-0000', '客服QQ', '100000000']) {
       expect(text).toContain(part);
     }
-    await app.tap(`${service} button[aria-label="返回"]`);
+    await app.tap(`${SERVICE_PAGE} button[aria-label="返回"]`);
     await app.until(
       (css) => document.querySelector(css) === null,
-      service,
+      SERVICE_PAGE,
       'customer service to go',
     );
 
     // Logout: a guest on a new main page; the setting kept.
     await openSettings(app);
+    await app.still();
     await app.tap({ text: '退出登录', within: SETTINGS });
     await answerDialog(app, '退出登录后将以游客的身份进行浏览使用', '确定');
-    await toast(app, '退出成功');
-    await app.shown('[data-testid="home-page"]');
+    await waitForToast(app, '退出成功');
+    await waitForHome(app);
     await app.until((css) => document.querySelector(css) === null, SETTINGS, 'the settings to go');
-    await app.tap({ text: '我的' });
+    await openMine(app);
     await nameIs(app, `游客${DEVICE_ID}`);
     await openSettings(app);
+    await app.still();
     await expect(
       app.run((css) => document.querySelector(css) === null, '[data-testid="settings-account"]'),
     ).resolves.toBe(true);

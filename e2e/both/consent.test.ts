@@ -4,10 +4,10 @@
  */
 import { describe, expect, it } from 'vitest';
 import { filePhone } from '../phone';
+import { CONSENT_DIALOG as DIALOG, openHome, waitForHome } from '../screen_steps';
 
 const phone = filePhone();
 
-const DIALOG = '.privacy-policy-dialog';
 const FRAME = 'iframe.web-page-frame';
 
 describe('first launch', () => {
@@ -49,8 +49,7 @@ describe('first launch', () => {
       await expect(app.pathname()).resolves.toBe('/');
     }
 
-    await app.tap({ text: '同意', within: DIALOG });
-    await app.shown('[data-testid="home-page"]');
+    await openHome(app);
     await expect(app.pathname()).resolves.toBe('/mainPage');
     await expect(
       app.run(() => localStorage.getItem('CapacitorStorage.first_privacy_policy')),
@@ -59,7 +58,7 @@ describe('first launch', () => {
 
     // A later launch opens the main page directly.
     await app.reload();
-    await app.shown('[data-testid="home-page"]');
+    await waitForHome(app);
     await expect(app.run((css) => document.querySelector(css) === null, DIALOG)).resolves.toBe(
       true,
     );

@@ -9,15 +9,21 @@
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { devControl, resetStandIn } from '../harness';
-import { filePhone, type Phone } from '../phone';
-import { forgetToasts, recordedToasts, recordToasts } from '../screen_steps';
+import { filePhone } from '../phone';
+import {
+  agree,
+  FEATURE_PAGE as FEATURE,
+  forgetToasts,
+  pickPhoto,
+  recordedToasts,
+  recordToasts,
+  RESULT_PAGE as RESULT,
+} from '../screen_steps';
 
 const phone = filePhone();
 const PORTRAIT = fileURLToPath(new URL('../fixtures/photos/portrait.jpg', import.meta.url));
 
 const PATH = '/v1/visual/emoticon_edit';
-const FEATURE = '[data-testid="feature-page"]';
-const RESULT = '[data-testid="feature-result-page"]';
 const LOADING = '[data-testid="loading-overlay"]';
 const NO_FACE = '未检测到人脸';
 const BUSY = '服务器繁忙，请稍后再试';
@@ -38,18 +44,11 @@ beforeAll(async () => {
   await resetStandIn();
 });
 
-async function pickPhoto(app: Phone): Promise<void> {
-  await app.tap(`${FEATURE} [data-testid="upload-area"]`);
-  await app.shown({ text: '从相册选择或拍照' });
-  await app.still();
-  await app.tapAndChoose({ text: '相册', within: '.action-sheet' }, PORTRAIT);
-}
-
 describe('a conversion against each fault', () => {
   it('ends in "未检测到人脸" with the overlay gone, and succeeds once the faults are cleared', async () => {
     const app = phone();
     await app.open();
-    await app.tap({ text: '同意' });
+    await agree(app);
     await app.tap({ text: '表情管理' });
     await app.shown(FEATURE);
     await app.still();
@@ -58,7 +57,7 @@ describe('a conversion against each fault', () => {
     for (const [name, fault, toasts] of CELLS) {
       await devControl('faults', { path: PATH, method: 'POST', ...fault });
       await app.run(forgetToasts);
-      await pickPhoto(app);
+      await pickPhoto(app, PORTRAIT);
       await app.until(
         (text) => (window as unknown as { shownToasts: string[] }).shownToasts.includes(text),
         NO_FACE,
@@ -74,7 +73,7 @@ describe('a conversion against each fault', () => {
 
     // Held at the stand-in: the overlay stays until the answer, then the result page.
     await devControl('faults', { path: PATH, method: 'POST', kind: 'delay', delay_ms: 1500 });
-    await pickPhoto(app);
+    await pickPhoto(app, PORTRAIT);
     await app.shown({ text: '生成中...' });
     await app.shown(RESULT);
     await app.until((css) => document.querySelector(css) === null, LOADING, 'the overlay to go');
@@ -82,7 +81,7 @@ describe('a conversion against each fault', () => {
     await app.until((css) => document.querySelector(css) === null, RESULT, 'the result to close');
 
     // Cleared: the same conversion succeeds.
-    await pickPhoto(app);
+    await pickPhoto(app, PORTRAIT);
     await app.shown(RESULT);
     await app.close();
   });

@@ -8,13 +8,17 @@ import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetStandIn } from '../harness';
 import { filePhone, type Phone, type Target } from '../phone';
+import {
+  FEATURE_PAGE as FEATURE,
+  HOME_PAGE as HOME,
+  openHome,
+  pickPhoto,
+  RESULT_PAGE as RESULT,
+} from '../screen_steps';
 
 const phone = filePhone();
 const PORTRAIT = fileURLToPath(new URL('../fixtures/photos/portrait.jpg', import.meta.url));
 
-const HOME = '[data-testid="home-page"]';
-const FEATURE = '[data-testid="feature-page"]';
-const RESULT = '[data-testid="feature-result-page"]';
 const PICTURE = '[data-testid="result-picture"]';
 
 /** Each home tile, and the kind it opens: its "before" sample and whether it has styles. */
@@ -37,8 +41,7 @@ beforeEach(async () => {
 async function home(): Promise<Phone> {
   const app = phone();
   await app.open();
-  await app.tap({ text: '同意' });
-  await app.shown(HOME);
+  await openHome(app);
   await app.still();
   return app;
 }
@@ -82,9 +85,7 @@ describe('a conversion', () => {
       FEATURE,
       'the style to be chosen',
     );
-    await app.tap(`${FEATURE} [data-testid="upload-area"]`);
-    await app.shown({ text: '从相册选择或拍照' });
-    await app.tapAndChoose({ text: '相册', within: '.action-sheet' }, PORTRAIT);
+    await pickPhoto(app, PORTRAIT);
     await app.shown(RESULT);
     await app.until(
       (css) => {

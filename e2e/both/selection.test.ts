@@ -7,18 +7,21 @@
  */
 import { describe, expect, it } from 'vitest';
 import { filePhone, type Phone } from '../phone';
+import {
+  HOME_PAGE as HOME,
+  LOGIN_PAGE,
+  openHome,
+  openMine,
+  SERVICE_PAGE as SERVICE,
+} from '../screen_steps';
 
 const phone = filePhone();
-
-const HOME = '[data-testid="home-page"]';
-const SERVICE = '[data-testid="customer-service-page"]';
 
 /** A fresh install with a mouse, consent given: the home page. */
 async function homeWithMouse(): Promise<Phone> {
   const app = phone();
   await app.open({}, '/', { mouseOnly: true });
-  await app.tap({ text: '同意' });
-  await app.shown(HOME);
+  await openHome(app);
   await app.still();
   return app;
 }
@@ -87,7 +90,7 @@ describe('text selection with a mouse', () => {
 
   it('selects the customer-service number and leaves the login fields editable', async () => {
     const app = await homeWithMouse();
-    await app.tap({ text: '我的' });
+    await openMine(app);
     await app.tap({ text: '联系客服' });
     await app.shown(SERVICE);
     await app.still();
@@ -101,7 +104,7 @@ describe('text selection with a mouse', () => {
     await app.tap(`${SERVICE} button[aria-label="返回"]`);
     await app.until((css) => document.querySelector(css) === null, SERVICE, 'the page to go');
     await app.tap('[data-testid="mine-name"]');
-    const field = '[data-testid="login-page"] input[aria-label="请输入手机号"]';
+    const field = `${LOGIN_PAGE} input[aria-label="请输入手机号"]`;
     await app.shown(field);
     await expect(app.run(userSelect, field)).resolves.toBe('text');
     await app.fill(field, '13800138000');

@@ -9,6 +9,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { filePhone, type Phone } from '../phone';
 import { MARGIN } from '../waits';
+import { agree, MINE_PAGE as MINE, openMine } from '../screen_steps';
 
 const phone = filePhone();
 /** WebKit has no Navigation API; Chromium runs the page with it and without it. */
@@ -20,7 +21,6 @@ const VARIANTS: [string, boolean][] =
         ['the web page without the Navigation API', true],
       ];
 
-const MINE = '[data-testid="mine-page"]';
 const FRAME = 'iframe.web-page-frame';
 
 /** Waits until `script` holds in the framed page; a read that meets a new page is read again. */
@@ -113,9 +113,8 @@ describe.each(VARIANTS)('%s', (_, withoutNavigationApi) => {
   it.each(FRAMED)('closes in one back when its page %s', async (_, act) => {
     const app = phone();
     await app.open({}, '/', { withoutNavigationApi });
-    await app.tap({ text: '同意' });
-    await app.tap({ text: '我的' });
-    await app.shown(MINE);
+    await agree(app);
+    await openMine(app);
     await app.until(
       () =>
         (window as unknown as { devHost: { calls: { method: string }[] } }).devHost.calls.some(
