@@ -21,6 +21,7 @@ import {
   openSettings,
   SERVICE_PAGE,
   SETTINGS_PAGE,
+  TEXTS,
   UPLOAD_AREA,
 } from './screen_steps';
 import { fileBrowser } from './file_browser';
@@ -347,7 +348,7 @@ describe('the keyboard alone', () => {
 
     // The mine tab from the bar, then its buttons in reading order.
     await page.locator('body').focus();
-    await tabTo(page, '我的');
+    await tabTo(page, TEXTS.mineTab);
     await page.keyboard.press('Enter');
     await visible(page, 'mine-page');
     await waitForStill(page);
