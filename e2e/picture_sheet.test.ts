@@ -3,18 +3,23 @@
  * asks for the sheet and for none of their files, and each picture, shot on screen, looks as the
  * same box does showing its own file.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { openApp, resetStandIn } from './harness';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, openApp, resetStandIn } from './harness';
 import { waitForStill } from './waits';
-import { agree, HOME_PAGE as HOME, TEXTS } from './screen_steps';
-import { fileBrowser } from './file_browser';
 
-const browser = fileBrowser();
+const HOME = '[data-testid="home-page"]';
+
+let browser: Browser;
 
 beforeAll(async () => {
+  browser = await launch();
   await resetStandIn();
+});
+
+afterAll(async () => {
+  await browser?.close();
 });
 
 /** Each picture's box on the home page (a box holding the sheet), and its own file. */
@@ -44,7 +49,7 @@ const PICTURES: [string, (page: Page) => Locator][] = [
   ],
   [
     'tab_mine',
-    (page) => page.locator('nav button', { hasText: TEXTS.mineTab }).locator('span:has(> img)'),
+    (page) => page.locator('nav button', { hasText: '我的' }).locator('span:has(> img)'),
   ],
 ];
 
@@ -81,12 +86,12 @@ async function shotsOf(page: Page, box: Locator, file: string): Promise<[Buffer,
 describe('the first screens’ picture sheet', () => {
   it('is the one picture the home page asks for, and each picture looks as its own file', async () => {
     const pictures: string[] = [];
-    const { context, page } = await openApp(browser(), {}, '/', undefined, async (opened) => {
+    const { context, page } = await openApp(browser, {}, '/', undefined, async (opened) => {
       opened.on('request', (request) => {
         if (request.url().endsWith('.png')) pictures.push(new URL(request.url()).pathname);
       });
     });
-    await agree(page);
+    await page.getByText('同意', { exact: true }).click();
     await page.locator(HOME).waitFor();
     await waitForStill(page);
     expect(
