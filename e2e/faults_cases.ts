@@ -1,21 +1,9 @@
 /**
- * The fault matrix, the part its test files share: every endpoint the app calls, driven from the
- * screen that calls it, against each fault the stand-in can inject (an answer held past the
- * time-out, HTTP 500, an error envelope, a truncated JSON text, a JSON value that is not an
- * object, a dropped connection). Each cell checks the toasts the user saw (in order), that no loading overlay stays, and the
- * user record, consent flag and attribution keys read back from local storage. Each row ends
- * with the same action succeeding once the faults are cleared; within a row every next cell
- * drives the screen again, so a screen left stuck fails the next cell.
- *
- * Time: every context runs on the browser's test clock (installed before the app loads; time
- * flows normally). A `delay` cell holds the answer at the stand-in for 30 s of real time and,
- * as soon as the stand-in holds the request, moves the page's clock 61 s on, past the HTTP
- * engine's 60-second limits, so the app's own time-out fires without a real wait. The attribution
- * query's 1 s start delay runs in real time; its 30 s retry wait is skipped the same way.
- *
- * A dropped connection is armed three times: Chromium sends a request again by itself, up to
- * twice, when the reused connection it went out on is dropped, and the resent request may meet
- * another reused connection. Leftover faults are cleared after each cell.
+ * The fault matrix its test files share: every endpoint the app calls, driven from its screen,
+ * against each fault the stand-in injects. A cell checks the toasts shown, that no loading
+ * overlay stays and what local storage holds; each row ends with the action succeeding once the
+ * faults are cleared, and a screen left stuck fails the next cell. Pages run on the test clock,
+ * which a `delay` cell moves past the HTTP engine's 60-second limit (`passTimeOut`).
  */
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -48,6 +36,7 @@ const FAULTS: Record<Kind, Record<string, unknown>> = {
   envelope: { kind: 'envelope' },
   malformed: { kind: 'malformed' },
   non_object: { kind: 'non_object' },
+  // Chromium resends a request dropped on a reused connection by itself, up to twice.
   drop: { kind: 'drop', count: 3 },
 };
 

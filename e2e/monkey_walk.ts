@@ -1,17 +1,9 @@
 /**
- * A seeded random walk over the app in Chromium: taps on what is on screen and anywhere, the
- * hardware and the browser's back, text in the fields, reloads, fresh installs, device profiles
- * and stand-in faults chosen at random. After every step it checks what must always hold and
- * stops at the first step that breaks it (or, with `keepGoing`, counts it and starts a fresh
- * installation).
- *
- * A seed replays one walk: every installation runs on the browser's test clock, standing still
- * but for the walk moving it, a frame at a time, each step by the same amount; before each frame
- * the walk waits until the page is still (no request, script still to run, file read, file
- * chooser, picture, held host call or transition of the page's under way), and the page reports
- * no paint timing, which would come in real time. What a step does follows from the seed and from
- * the still screen, never from how fast the machine is: `slowdown` shows it (the trace of a seed
- * is the same on a page slowed down many times).
+ * A seeded random walk over the app in Chromium: taps, backs, typing, reloads, fresh installs,
+ * device profiles and stand-in faults chosen at random, with what must always hold checked after
+ * every step; it stops at the first step that breaks it (with `keepGoing`, counts it and starts
+ * afresh). A seed replays one walk: the page's clock moves only with the walk, and each step waits
+ * for a still page, so the trace does not depend on the machine's speed (`slowdown` shows it).
  */
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';

@@ -1,11 +1,7 @@
 /**
- * The shared overlays in Chromium, on the e2e build's fixture page: the loading overlay, the two
- * save-outcome overlays, the action sheet and `CustomDialog`. A probe button on the page under
- * the overlays counts the taps that get through.
- *
- * The loading and outcome overlays run on the page's clock standing still: their times are read
- * in the page's own time, which moves only when a test moves it, so a timer is shown to fire at
- * its exact delay (still shown a millisecond before, gone at it).
+ * The shared overlays in Chromium, on the fixture page: the loading and save-outcome overlays,
+ * the action sheet and `CustomDialog`; a probe button under them counts the taps that get through.
+ * The page's clock stands still, so a timer is seen to fire at its exact delay.
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';

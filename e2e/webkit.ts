@@ -1,13 +1,8 @@
 /**
- * WebKit for the journeys: Debian's WebKitGTK MiniBrowser driven by WebKitWebDriver under Xvfb,
- * the engine of iOS's WKWebView. One driver serves one session at a time, so each test file
- * starts a display and a driver of its own, and each test a session of its own (a new browser
- * with empty storage and history).
- *
- * What the harness takes care of: MiniBrowser's toolbar keeps the window at least 447 px wide,
- * so a GTK style of its own shrinks it; the window is sized so that the page's viewport is the
- * phone's and that is checked; without a window manager no window has the focus, so the new
- * window is given it.
+ * WebKit for the journeys: WebKitGTK's MiniBrowser, iOS's engine, driven by WebKitWebDriver under
+ * Xvfb. A driver serves one session at a time, so each test file starts a display and driver of
+ * its own and each test a new session. The window is sized to the phone's viewport (MiniBrowser's
+ * toolbar is shrunk to allow it) and given the focus, as there is no window manager.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';

@@ -1,15 +1,11 @@
 /**
- * The support floor: the oldest web views the app runs in, declared once as package.json's
- * `browserslist` and read from there by the build (vite.config.ts), the lint (eslint-plugin-compat),
- * the check of the built scripts (scripts/floor_check.ts) and the host contract.
+ * The support floor, the oldest web views the app runs in: package.json's `browserslist`, read by
+ * the build, the lint, `floor_check.ts` and the host contract.
  *
- * - iOS 16.0: the app runs in WKWebView, whose engine comes with the system. Ionic 9 supports iOS
- *   16.0 and later; Capacitor 8's iOS template deploys to 15.0, so the iOS project is raised.
- * - Chromium 89: on Android the web view is the Android System WebView, which the Play Store
- *   updates apart from the system. Capacitor 8 runs on API 24 (Android 7.0), whose web view updates
- *   up to Chromium 119; Ionic 9 needs Chromium 89 or later. The web view carries Chrome's version
- *   numbers, and browserslist knows only the newest release of the web view and of Chrome for
- *   Android, so the list names Chrome.
+ * - iOS 16.0 (WKWebView comes with the system): Ionic 9's floor; the iOS project is raised from
+ *   Capacitor 8's 15.0.
+ * - Chromium 89 (Android System WebView, updated by the Play Store): Ionic 9's floor; browserslist
+ *   knows only the newest web view, so the list names Chrome, whose version numbers it carries.
  */
 import browserslist from 'browserslist';
 import browserslistToEsbuild from 'browserslist-to-esbuild';

@@ -1,10 +1,8 @@
 /**
- * One row of the fault matrix in both engines: the conversion, sent from the feature page,
- * against each fault the stand-in injects; each cell checks the toasts the user saw in order,
- * that no loading overlay stays and that no result page opened, and the row ends with the same
- * conversion succeeding once the faults are cleared. An answer held at the stand-in is let
- * through before the app's time-out here (the time-out itself is driven by Chromium's test clock
- * in e2e/feature.test.ts): the overlay stays while it is held and the result page follows.
+ * The conversion's row of the fault matrix in both engines: each fault the stand-in injects ends
+ * in its toasts, no loading overlay and no result page, and the conversion succeeds once the
+ * faults are cleared. A held answer is let through before the time-out here (the time-out itself
+ * is in e2e/feature.test.ts, on Chromium's test clock).
  */
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';

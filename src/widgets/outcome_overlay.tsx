@@ -1,10 +1,7 @@
 /**
- * The save-outcome overlays: the loading overlay with a black mask that takes every tap, a text
- * and an animation in place of the spinner. The overlay is dismissed a fixed time after the
- * animation has loaded; an animation that cannot be loaded starts the same timer when it fails.
- * The dismissal removes whatever the loading overlay shows by then. An animation that reports
- * neither (a request that never ends) would leave the mask over the app for good, so an overlay
- * still waiting for its animation is dismissed `OUTCOME_CAP_MS` after it was drawn.
+ * The save-outcome overlays: the masked loading overlay with a text and an animation in place of
+ * the spinner, dismissed a fixed time after the animation loaded or failed to, and at the latest
+ * `OUTCOME_CAP_MS` after it was drawn.
  */
 import { useEffect, useRef } from 'react';
 import { dismissLoading, showLoading } from '@/platform/overlay/loading';

@@ -1,18 +1,13 @@
 /**
- * The browser host's ad SDK. It records every call and, like a phone, reports the user's
- * location after `getUserLocation` and a finished load after each load request (both settable).
- *
- * Any event can be sent by hand, for example from the devtools console:
+ * The browser host's ad SDK: records every call and, like a phone, reports the user's location
+ * after `getUserLocation` and a finished load after each load request (both settable). Any event
+ * can be sent by hand, e.g. from the console:
  *
  *   devHost.emit('AnyThink', 'rewardedVideo', {
  *     status: 'rewardedVideoDidStartPlaying',
  *     placementID: 'b6d6f6c6100001',
  *     extra: { adsource_price: 20 },
  *   })
- *
- * The streams are 'init' ({ status }), 'rewardedVideo', 'interstitial' and 'native'
- * ({ status, placementID, errorMessage?, extra?, isDeeplinkSuccess? }). The conversions that an
- * impression triggers then show in `devHost.callsOf('trackingio_kivran_plugin')`.
  */
 import { WebPlugin } from '@capacitor/core';
 import { devHost } from '@/plugins/dev_host';
