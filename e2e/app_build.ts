@@ -5,6 +5,7 @@
  * the stand-in's, so test files running side by side never share a stand-in's state.
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -70,20 +71,7 @@ export interface ServedApp {
 /** A fresh stand-in with the build in `buildDir` served against it. */
 export async function serveApp(buildDir: string): Promise<ServedApp> {
   const standIn = await startStandIn({ port: 0, mode: 'test', quiet: true });
-  const probe = await readFile(PROBE_FILE);
-  const server = await serveStatic(buildDir, {
-    handle: (_req, res, path) => {
-      if (path !== PROBE_PATH) return false;
-      res.writeHead(200, { 'content-type': contentType(PROBE_PATH) }).end(probe);
-      return true;
-    },
-    rewrite: (text) => {
-      const served = text.replace(PLACEHOLDER, standIn.url);
-      return /^<!doctype html>/i.test(served)
-        ? served.replace('<head>', `<head><script src="${PROBE_PATH}"></script>`)
-        : served;
-    },
-  });
+  const server = await serveBuild(buildDir, standIn.url);
   const frames = await serveStatic(FIXTURE_FRAMES, { fallback: false });
   return {
     appUrl: serverOrigin(server),
@@ -97,6 +85,37 @@ export async function serveApp(buildDir: string): Promise<ServedApp> {
       await standIn.close();
     },
   };
+}
+
+export interface BuildServing {
+  /** A script the page loads first in its head (before the probe), as a path on this server. */
+  firstScript?: string;
+  /** Answers a request before the files do; true when it has answered. */
+  handle?(req: IncomingMessage, res: ServerResponse, path: string): boolean;
+}
+
+/** The build in `buildDir` served against the stand-in at `standInUrl`, with the page probe. */
+export async function serveBuild(
+  buildDir: string,
+  standInUrl: string,
+  { firstScript, handle }: BuildServing = {},
+): Promise<Server> {
+  const probe = await readFile(PROBE_FILE);
+  const first = firstScript ? `<script src="${firstScript}"></script>` : '';
+  return serveStatic(buildDir, {
+    handle: (req, res, path) => {
+      if (handle?.(req, res, path)) return true;
+      if (path !== PROBE_PATH) return false;
+      res.writeHead(200, { 'content-type': contentType(PROBE_PATH) }).end(probe);
+      return true;
+    },
+    rewrite: (text) => {
+      const served = text.replace(PLACEHOLDER, standInUrl);
+      return /^<!doctype html>/i.test(served)
+        ? served.replace('<head>', `<head>${first}<script src="${PROBE_PATH}"></script>`)
+        : served;
+    },
+  });
 }
 
 /** Builds the app and serves it, for scripts outside Vitest; `close` also removes the build. */

@@ -16,6 +16,7 @@ import { By, Origin, type WebDriver } from 'selenium-webdriver';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { appUrl, launch, VIEWPORT } from './harness';
 import { afterQueuedTasks, MARGIN, readStill } from './waits';
+import type { Shell } from './bridge/host';
 import { startWebKit, type WebKitHost } from './webkit';
 
 export type Engine = 'chromium' | 'webkit';
@@ -33,6 +34,8 @@ export interface OpenOptions {
   withoutNavigationApi?: boolean;
   /** A device with a mouse and no touch screen (Chromium; WebKit's MiniBrowser is one). */
   mouseOnly?: boolean;
+  /** Opens the app as this native shell loads it (the profile is not used). */
+  shell?: Shell;
 }
 
 export interface Point {
@@ -307,7 +310,7 @@ class ChromiumPhone extends BasePhone {
   async open(
     profile: Record<string, unknown> = {},
     path = '/',
-    { withoutNavigationApi = false, mouseOnly = false }: OpenOptions = {},
+    { withoutNavigationApi = false, mouseOnly = false, shell }: OpenOptions = {},
   ): Promise<void> {
     this.context = await this.browser.newContext({
       viewport: VIEWPORT,
@@ -321,8 +324,9 @@ class ChromiumPhone extends BasePhone {
         Object.defineProperty(window, 'navigation', { value: undefined });
       });
     }
+    await shell?.prepare?.(this.context);
     this.current = await this.context.newPage();
-    await this.page.goto(appAddress(profile, path));
+    await this.page.goto(shell ? shell.address(path) : appAddress(profile, path));
   }
 
   run<R, A = undefined>(script: PageScript<A, R>, arg?: A): Promise<R> {
@@ -391,11 +395,11 @@ class WebKitPhone extends BasePhone {
   async open(
     profile: Record<string, unknown> = {},
     path = '/',
-    { withoutNavigationApi = false }: OpenOptions = {},
+    { withoutNavigationApi = false, shell }: OpenOptions = {},
   ): Promise<void> {
     this.session = await this.host.session(VIEWPORT.width, VIEWPORT.height);
     await this.driver.manage().setTimeouts({ script: MARGIN.timeout });
-    await this.driver.get(appAddress(profile, path));
+    await this.driver.get(shell ? shell.address(path) : appAddress(profile, path));
     if (withoutNavigationApi && (await this.run(() => 'navigation' in window))) {
       throw new Error('this WebKit has the Navigation API: the journey must take it away');
     }

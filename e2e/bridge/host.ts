@@ -1,0 +1,191 @@
+/**
+ * The bridge host of a test file: opens the app as a shell loads it and connects the page to a
+ * native side. Chromium plays Android (the shell's script as an init script, calls through a
+ * binding, answers by `androidBridge.onmessage`); WebKit plays iOS (the shell's script served
+ * first in the page's head, calls POSTed to the serving origin, answers on an event stream and
+ * run as `Capacitor.fromNative`). Each page's files (`_capacitor_file_`) come from the native
+ * side, as the web view's local server gives them.
+ */
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { BrowserContext } from 'playwright-core';
+import { serveBuild } from '../app_build';
+import { serverOrigin } from '../static_server';
+import type { CallMessage, ValueNote } from './checks';
+import { NativeSide, type Answer } from './native_side';
+import { ANDROID_BINDING, IOS_ANSWERS, IOS_CALLS, IOS_SHELL, shellScript } from './shell';
+
+const FILE_PREFIX = '/_capacitor_file_';
+
+/** The shell a `Phone` opens the app in. */
+export interface Shell {
+  readonly native: NativeSide;
+  /** Chromium: what the shell sets up on a new context before the page loads. */
+  prepare?(context: BrowserContext): Promise<void>;
+  /** The address the page is opened at. */
+  address(path: string): string;
+}
+
+function serveFile(native: NativeSide, path: string, res: ServerResponse): void {
+  const bytes = native.file(path.slice(FILE_PREFIX.length));
+  if (!bytes) res.writeHead(404).end();
+  else res.writeHead(200, { 'content-type': 'application/octet-stream' }).end(bytes);
+}
+
+/** Android in Chromium, the page served at `appUrl`. */
+export function androidShell(appUrl: string, standInUrl: string): Shell {
+  const native = new NativeSide('android', { standInUrl });
+  return {
+    native,
+    async prepare(context) {
+      let answerChain = Promise.resolve();
+      await context.exposeBinding(
+        ANDROID_BINDING,
+        ({ page, frame }, json: string, notes: ValueNote[]) => {
+          if (frame !== page.mainFrame()) return;
+          native.attach(
+            (answer: Answer) => {
+              const json = JSON.stringify(answer);
+              answerChain = answerChain.then(() =>
+                page.evaluate((data) => {
+                  (
+                    window as unknown as { androidBridge: { onmessage(e: { data: string }): void } }
+                  ).androidBridge.onmessage({ data });
+                }, json),
+              );
+              return answerChain;
+            },
+            async (script) => {
+              await page.evaluate(script);
+            },
+          );
+          native.receive(JSON.parse(json) as CallMessage, notes);
+        },
+      );
+      await context.addInitScript({ content: shellScript('android', appUrl) });
+      await context.route(`${appUrl}${FILE_PREFIX}/**`, async (route) => {
+        const path = decodeURIComponent(new URL(route.request().url()).pathname);
+        const bytes = native.file(path.slice(FILE_PREFIX.length));
+        await (bytes ? route.fulfill({ body: bytes }) : route.fulfill({ status: 404 }));
+      });
+    },
+    address: (path) => `${appUrl}${path}`,
+  };
+}
+
+interface Session {
+  next: number;
+  waiting: Map<number, { message: CallMessage; notes: ValueNote[] }>;
+  stream?: ServerResponse;
+  queued: string[];
+}
+
+/** iOS in WebKit: a server of its own serves the build with the shell's script first. */
+export class IosShells {
+  private current: NativeSide | undefined;
+  private readonly sessions = new Map<string, Session>();
+
+  private constructor(
+    private readonly server: Server,
+    private readonly standInUrl: string,
+  ) {}
+
+  static async start(buildDir: string, standInUrl: string): Promise<IosShells> {
+    const box: { shells?: IosShells } = {};
+    const server = await serveBuild(buildDir, standInUrl, {
+      firstScript: IOS_SHELL,
+      handle: (req, res, path) => box.shells!.handle(req, res, path),
+    });
+    box.shells = new IosShells(server, standInUrl);
+    return box.shells;
+  }
+
+  get origin(): string {
+    return serverOrigin(this.server);
+  }
+
+  /** A new phone: a native side of its own, which later page loads keep. */
+  shell(): Shell {
+    const native = new NativeSide('ios', { standInUrl: this.standInUrl });
+    this.current = native;
+    for (const session of this.sessions.values()) session.stream?.end();
+    this.sessions.clear();
+    return { native, address: (path) => `${this.origin}${path}` };
+  }
+
+  private session(id: string): Session {
+    let session = this.sessions.get(id);
+    if (!session) {
+      session = { next: 0, waiting: new Map(), queued: [] };
+      this.sessions.set(id, session);
+    }
+    return session;
+  }
+
+  private handle(req: IncomingMessage, res: ServerResponse, path: string): boolean {
+    const native = this.current;
+    if (path === IOS_SHELL) {
+      res.writeHead(200, {
+        'content-type': 'text/javascript; charset=utf-8',
+        'cache-control': 'no-store',
+      });
+      res.end(shellScript('ios', this.origin));
+      return true;
+    }
+    if (!native) return false;
+    if (path.startsWith(FILE_PREFIX)) {
+      serveFile(native, path, res);
+      return true;
+    }
+    if (path === IOS_ANSWERS) {
+      const id = new URL(req.url ?? '', 'http://x').searchParams.get('session') ?? '';
+      const session = this.session(id);
+      res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store' });
+      res.write(': open\n\n');
+      session.stream = res;
+      for (const line of session.queued.splice(0)) res.write(line);
+      req.on('close', () => {
+        if (session.stream === res) session.stream = undefined;
+      });
+      return true;
+    }
+    if (path === IOS_CALLS && req.method === 'POST') {
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      req.on('end', () => {
+        res.writeHead(204).end();
+        const posted = JSON.parse(body) as {
+          session: string;
+          sequence: number;
+          message: CallMessage;
+          notes: ValueNote[];
+        };
+        const session = this.session(posted.session);
+        native.attach((answer) => {
+          const line = `data: ${JSON.stringify(answer)}\n\n`;
+          if (session.stream) session.stream.write(line);
+          else session.queued.push(line);
+          return Promise.resolve();
+        });
+        // Each call is its own request: they are taken in the order the page posted them.
+        session.waiting.set(posted.sequence, posted);
+        for (
+          let next = session.waiting.get(session.next);
+          next;
+          next = session.waiting.get(session.next)
+        ) {
+          session.waiting.delete(session.next);
+          session.next++;
+          native.receive(next.message, next.notes);
+        }
+      });
+      return true;
+    }
+    return false;
+  }
+
+  async close(): Promise<void> {
+    for (const session of this.sessions.values()) session.stream?.end();
+    this.server.closeAllConnections();
+    await new Promise((resolve) => this.server.close(resolve));
+  }
+}

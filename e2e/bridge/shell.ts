@@ -1,0 +1,145 @@
+/**
+ * What a shell injects into the page before the app, as one script: its globals, Capacitor's
+ * own native-bridge.js (read from the installed @capacitor/android or @capacitor/ios), each
+ * plug-in's JavaScript with the plug-in headers, and the transport of this host: Android's
+ * `androidBridge` over a Playwright binding, iOS's `webkit.messageHandlers.bridge` over a POST to
+ * the serving origin with the answers on an event stream. A look at each call's options before
+ * it is serialised (`toNative`) tells Node what JSON would change.
+ */
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { NativePlatform } from './contract';
+import { pluginHeaders, type PluginHeader } from './headers';
+
+const BRIDGE_JS: Record<NativePlatform, string> = {
+  android: '@capacitor/android/capacitor/src/main/assets/native-bridge.js',
+  ios: '@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js',
+};
+
+/** The binding the Android transport posts through. */
+export const ANDROID_BINDING = '__androidBridgePost';
+/** Where the iOS transport posts calls and reads answers. */
+export const IOS_CALLS = '/__bridge/call';
+export const IOS_ANSWERS = '/__bridge/answers';
+export const IOS_SHELL = '/__bridge/shell.js';
+
+function nativeBridge(platform: NativePlatform): string {
+  return readFileSync(fileURLToPath(import.meta.resolve(BRIDGE_JS[platform])), 'utf8');
+}
+
+/** Each plug-in's object, as the shells' JSExport writes it. */
+function pluginJs(platform: NativePlatform, header: PluginHeader): string {
+  const id = JSON.stringify(header.name);
+  const lines = [
+    '(function(w) {',
+    'var a = (w.Capacitor = w.Capacitor || {});',
+    'var p = (a.Plugins = a.Plugins || {});',
+    `var t = (p[${id}] = {});`,
+    `t.addListener = function(eventName, callback) { return w.Capacitor.addListener(${id}, eventName, callback); };`,
+  ];
+  if (platform === 'ios') {
+    lines.push(
+      `t.removeAllListeners = function() { return w.Capacitor.nativePromise(${id}, 'removeAllListeners'); };`,
+    );
+  }
+  for (const method of header.methods) {
+    if (method.name === 'addListener' || method.name === 'removeListener') continue;
+    const name = JSON.stringify(method.name);
+    lines.push(
+      method.rtype === 'promise'
+        ? `t[${name}] = function(_options) { return w.Capacitor.nativePromise(${id}, ${name}, _options); };`
+        : `t[${name}] = function(_options, _callback) { return w.Capacitor.nativeCallback(${id}, ${name}, _options, _callback); };`,
+    );
+  }
+  lines.push('})(window);');
+  if (platform === 'ios') {
+    lines.push(
+      `(function(w) { var a = (w.Capacitor = w.Capacitor || {}); var h = (a.PluginHeaders = a.PluginHeaders || []); h.push(${JSON.stringify(header)}); })(window);`,
+    );
+  }
+  return lines.join('\n');
+}
+
+/** Runs in the page: what in `value` JSON would not carry as it is, with its path. */
+function valueNotes(value: unknown): { path: string; problem: string }[] {
+  const notes: { path: string; problem: string }[] = [];
+  const seen = new Set<object>();
+  const walk = (v: unknown, path: string) => {
+    if (v === undefined) notes.push({ path, problem: 'undefined' });
+    else if (typeof v === 'number') {
+      if (!Number.isFinite(v)) notes.push({ path, problem: 'non-finite' });
+      else if (Number.isInteger(v) && !Number.isSafeInteger(v))
+        notes.push({ path, problem: 'unsafe-integer' });
+    } else if (typeof v === 'function' || typeof v === 'symbol' || typeof v === 'bigint') {
+      notes.push({ path, problem: typeof v });
+    } else if (v !== null && typeof v === 'object') {
+      if (seen.has(v)) {
+        notes.push({ path, problem: 'cycle' });
+        return;
+      }
+      seen.add(v);
+      const proto = Object.getPrototypeOf(v);
+      if (Array.isArray(v)) v.forEach((item, i) => walk(item, `${path}[${i}]`));
+      else if (proto === Object.prototype || proto === null) {
+        for (const [k, item] of Object.entries(v)) walk(item, `${path}.${k}`);
+      } else notes.push({ path, problem: String(proto?.constructor?.name ?? 'object') });
+      seen.delete(v);
+    }
+  };
+  walk(value, '');
+  return notes;
+}
+
+/** The Android transport: calls to the binding, answers by `androidBridge.onmessage`. */
+const ANDROID_TRANSPORT = `
+window.androidBridge = {
+  postMessage: function (json) { window.${ANDROID_BINDING}(json, takeNotes()); },
+};`;
+
+/** The iOS transport: calls POSTed in order, answers read from an event stream. */
+const IOS_TRANSPORT = `
+var session = Math.random().toString(36).slice(2) + Date.now().toString(36);
+var sequence = 0;
+window.webkit = { messageHandlers: { bridge: { postMessage: function (message) {
+  var body = JSON.stringify({ session: session, sequence: sequence++, message: message, notes: takeNotes() });
+  fetch(${JSON.stringify(IOS_CALLS)}, { method: 'POST', body: body, keepalive: true });
+} } } };
+var answers = new EventSource(${JSON.stringify(IOS_ANSWERS)} + '?session=' + session);
+answers.onmessage = function (event) { window.Capacitor.fromNative(JSON.parse(event.data)); };`;
+
+function globals(platform: NativePlatform): string {
+  const common = `window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
+window.WEBVIEW_SERVER_URL = location.origin;`;
+  return platform === 'ios'
+    ? `${common}\nwindow.CapacitorNativeConfig = { cookiesEnabled: false, httpEnabled: false };`
+    : common;
+}
+
+const made = new Map<NativePlatform, string>();
+
+/** The script the `platform` shell injects, for the app's page on `appOrigin`. */
+export function shellScript(platform: NativePlatform, appOrigin: string): string {
+  let body = made.get(platform);
+  if (!body) {
+    const headers = pluginHeaders(platform);
+    body = [
+      'var pending = [];',
+      'function takeNotes() { var n = pending; pending = []; return n; }',
+      `var valueNotes = ${valueNotes.toString()};`,
+      platform === 'android' ? ANDROID_TRANSPORT : IOS_TRANSPORT,
+      globals(platform),
+      nativeBridge(platform),
+      // Read-only look at each call's options before the bridge serialises them.
+      `(function (cap) { var toNative = cap.toNative; cap.toNative = function (plugin, method, options, stored) {
+  pending = valueNotes(options); return toNative.apply(cap, arguments); }; })(window.Capacitor);`,
+      ...headers.map((h) => pluginJs(platform, h)),
+      platform === 'android' ? `window.Capacitor.PluginHeaders = ${JSON.stringify(headers)};` : '',
+    ].join('\n');
+    made.set(platform, body);
+  }
+  // The shells inject into the app's own page only, never into a frame or another origin.
+  return `(function () {
+if (window !== window.top || location.origin !== ${JSON.stringify(appOrigin)}) return;
+${body}
+})();`;
+}
