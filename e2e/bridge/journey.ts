@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { appUrl, standInUrl } from '../harness';
 import { filePhone, type Phone } from '../phone';
+import { MARGIN } from '../waits';
 import type { NativePlatform } from './contract';
 import { androidShell, IosShells, type Shell } from './host';
 import type { NativeSide, TranscriptLine } from './native_side';
@@ -18,8 +19,11 @@ export const TRANSCRIPTS = fileURLToPath(new URL('../transcripts/', import.meta.
 export interface BridgePhone {
   readonly app: Phone;
   readonly platform: NativePlatform;
-  /** Opens the app at `path` on a new phone (nothing stored, a new native side). */
-  open(path?: string): Promise<NativeSide>;
+  /**
+   * Opens the app at `path` on a new phone (a new native side, nothing stored); `prepare` sets
+   * the native side up before the page loads.
+   */
+  open(path?: string, prepare?: (native: NativeSide) => void): Promise<NativeSide>;
   /** The native side of the phone opened last. */
   readonly native: NativeSide;
 }
@@ -87,8 +91,9 @@ export function bridgePhone(): () => BridgePhone {
     return {
       app,
       platform,
-      async open(path = '/') {
+      async open(path = '/', prepare) {
         current = platform === 'ios' ? ios!.shell() : androidShell(appUrl(), standInUrl());
+        prepare?.(current.native);
         await app.open({}, path, { shell: current });
         return current.native;
       },
@@ -98,4 +103,18 @@ export function bridgePhone(): () => BridgePhone {
       },
     };
   };
+}
+
+/** Waits until `check` holds on the Node side (the native side saw a call, say). */
+export async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + MARGIN.timeout;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** An installation whose user has agreed already. */
+export function consented(native: NativeSide): void {
+  native.preferences.set('first_privacy_policy', 'true');
 }
