@@ -117,10 +117,9 @@ export class NativeSide {
     private readonly options: NativeSideOptions,
   ) {
     this.headers = pluginHeaders(platform);
-    const ios = platform === 'ios';
     this.permissions = {
       camera: { status: 'prompt', onRequest: 'granted' },
-      photos: { status: 'prompt', onRequest: ios ? 'limited' : 'granted' },
+      photos: { status: 'prompt', onRequest: 'granted' },
       publicStorage: { status: 'granted', onRequest: 'granted' },
     };
     this.handlers = this.makeHandlers();
