@@ -102,6 +102,8 @@ export class NativeSide {
   desktop = 0;
   /** The phone's SIM number, which one-click login signs in. */
   phoneNumber = '13912345678';
+  /** Whether the carrier offers one-click login on this phone's network. */
+  oneClickAvailable = true;
   private readonly listeners = new Map<string, { pluginId: string; eventName: string }>();
   private readonly albums = new Map<string, string>();
   private readonly files = new Map<string, Buffer>();
@@ -568,8 +570,11 @@ export class NativeSide {
         this.later('JVerify', 'setup', { code: 8000, message: 'init success', operator: 'CM' });
         return {};
       },
-      'JVerify.checkVerifyEnable': () => ({ result: true }),
-      'JVerify.preLogin': () => ({ code: 7000, message: 'preLogin success', operator: 'CM' }),
+      'JVerify.checkVerifyEnable': () => ({ result: this.oneClickAvailable }),
+      'JVerify.preLogin': () =>
+        this.oneClickAvailable
+          ? { code: 7000, message: 'preLogin success', operator: 'CM' }
+          : { code: 7001, message: 'preLogin failed', operator: 'CM' },
       'JVerify.setCustomAuthorizationView': none,
       // The user agrees on the SDK's own page: the token arrives on the result event.
       'JVerify.loginAuth': () => {
