@@ -4,13 +4,17 @@
  * SDK's event and its listener removed after; a permission the phone refuses (Android's camera,
  * iOS's photos in limited access) opens the app's page in the system settings.
  */
-import { beforeEach, describe, expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import type { NativePlatform } from '../bridge/contract';
 import { bridgePhone, consented, until } from '../bridge/journey';
+import type { NativeSide } from '../bridge/native_side';
 import { latestSmsCode, resetStandIn, standInUrl } from '../harness';
 import type { Phone } from '../phone';
 import { MINE_PAGE as MINE, SETTINGS_PAGE as SETTINGS, toastShows } from '../screen_steps';
 
 const phone = bridgePhone();
+const platform: NativePlatform = inject('engine') === 'webkit' ? 'ios' : 'android';
 
 const HOME = '[data-testid="home-page"]';
 const LOGIN = '[data-testid="login-page"]';
@@ -88,29 +92,60 @@ describe('logins over the bridge', () => {
   });
 });
 
+/** What the phone refuses, and the dialog the app shows for it. */
+const REFUSALS: {
+  platform: NativePlatform;
+  what: string;
+  refuse(native: NativeSide): void;
+  dialog: string;
+}[] = [
+  {
+    platform: 'android',
+    what: 'the camera',
+    refuse: (native) => (native.permissions.camera.onRequest = 'denied'),
+    dialog: '未允许相机权限',
+  },
+  {
+    platform: 'android',
+    what: 'shared storage before Android 13',
+    refuse: (native) => {
+      native.osVersion = '12';
+      native.permissions.publicStorage = { status: 'prompt', onRequest: 'denied' };
+    },
+    dialog: '未允许相册权限',
+  },
+  {
+    platform: 'ios',
+    what: 'photos in limited access (the app takes full access only on iOS)',
+    refuse: (native) => (native.permissions.photos.onRequest = 'limited'),
+    dialog: '未允许相册权限',
+  },
+];
+
 describe('a refused permission over the bridge', () => {
-  it('offers the system settings and opens them', async () => {
-    const { app, platform, open } = phone();
-    const native = await open('/', (native) => {
-      consented(native);
-      // Android: the camera refused; iOS: photos in limited access, which the app does not take.
-      if (platform === 'android') native.permissions.camera.onRequest = 'denied';
-      else native.permissions.photos.onRequest = 'limited';
+  for (const refusal of REFUSALS.filter((r) => r.platform === platform)) {
+    it(`offers the system settings for ${refusal.what} and opens them`, async () => {
+      const { app, open } = phone();
+      const native = await open('/', (native) => {
+        consented(native);
+        refusal.refuse(native);
+      });
+      native.setNextPhoto(
+        fileURLToPath(new URL('../fixtures/photos/portrait.jpg', import.meta.url)),
+      );
+      await app.shown(HOME);
+      await app.still();
+      await app.tap('button[aria-label="拍照"]');
+      await app.until(
+        ([css, text]) =>
+          Array.from(document.querySelectorAll(css)).some((d) => d.textContent?.includes(text)),
+        [DIALOG, refusal.dialog] as const,
+        'the go-to-settings dialog',
+      );
+      await app.still();
+      await app.tap({ text: '前往设置', within: DIALOG });
+      await until(() => native.settingsOpened === 1, 'the system settings to open');
+      await app.close();
     });
-    native.setNextPhoto(new URL('../fixtures/photos/portrait.jpg', import.meta.url).pathname);
-    await app.shown(HOME);
-    await app.still();
-    await app.tap('button[aria-label="拍照"]');
-    const refused = platform === 'android' ? '相机' : '相册';
-    await app.until(
-      ([css, text]) =>
-        Array.from(document.querySelectorAll(css)).some((d) => d.textContent?.includes(text)),
-      [DIALOG, `未允许${refused}权限`] as const,
-      'the go-to-settings dialog',
-    );
-    await app.still();
-    await app.tap({ text: '前往设置', within: DIALOG });
-    await until(() => native.settingsOpened === 1, 'the system settings to open');
-    await app.close();
-  });
+  }
 });

@@ -102,6 +102,8 @@ export class NativeSide {
   desktop = 0;
   /** The phone's SIM number, which one-click login signs in. */
   phoneNumber = '13912345678';
+  /** The system's release ("14" on Android, "17.5" on iOS by default). */
+  osVersion: string;
   /** Whether the carrier offers one-click login on this phone's network. */
   oneClickAvailable = true;
   private readonly listeners = new Map<string, { pluginId: string; eventName: string }>();
@@ -119,6 +121,7 @@ export class NativeSide {
     private readonly options: NativeSideOptions,
   ) {
     this.headers = pluginHeaders(platform);
+    this.osVersion = platform === 'android' ? '14' : '17.5';
     this.permissions = {
       camera: { status: 'prompt', onRequest: 'granted' },
       photos: { status: 'prompt', onRequest: 'granted' },
@@ -441,7 +444,7 @@ export class NativeSide {
               model: 'Pixel 8',
               platform: 'android',
               operatingSystem: 'android',
-              osVersion: '14',
+              osVersion: this.osVersion,
               androidSDKVersion: 34,
               manufacturer: 'Google',
               isVirtual: false,
@@ -453,7 +456,7 @@ export class NativeSide {
               model: 'iPhone',
               platform: 'ios',
               operatingSystem: 'ios',
-              osVersion: '17.5',
+              osVersion: this.osVersion,
               iOSVersion: 170500,
               manufacturer: 'Apple',
               isVirtual: false,
