@@ -5,6 +5,8 @@
 import { rm } from 'node:fs/promises';
 import type { TestProject } from 'vitest/node';
 import { buildApp } from './app_build';
+import { coverageLines } from './bridge/coverage';
+import { TRANSCRIPTS } from './bridge/transcripts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -12,9 +14,12 @@ declare module 'vitest' {
   }
 }
 
-const shared = globalThis as { e2eBuild?: Promise<string> };
+const shared = globalThis as { e2eBuild?: Promise<string>; transcriptsCleared?: Promise<void> };
 
 export default async function setup(project: TestProject) {
+  // The bridge journeys' transcripts are this run's only.
+  shared.transcriptsCleared ??= rm(TRANSCRIPTS, { recursive: true, force: true });
+  await shared.transcriptsCleared;
   shared.e2eBuild ??= buildApp();
   project.provide('buildDir', await shared.e2eBuild);
   return async () => {
@@ -22,5 +27,6 @@ export default async function setup(project: TestProject) {
     if (!build) return;
     shared.e2eBuild = undefined;
     await rm(await build, { recursive: true, force: true });
+    for (const line of coverageLines(TRANSCRIPTS)) console.log(line);
   };
 }

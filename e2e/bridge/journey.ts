@@ -5,16 +5,14 @@
  * the contract fails the test, naming the call.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { appUrl, standInUrl } from '../harness';
 import { filePhone, type Phone } from '../phone';
 import { MARGIN } from '../waits';
 import type { NativePlatform } from './contract';
 import { androidShell, IosShells, type Shell } from './host';
+import { TRANSCRIPTS } from './transcripts';
 import type { NativeSide, TranscriptLine } from './native_side';
-
-export const TRANSCRIPTS = fileURLToPath(new URL('../transcripts/', import.meta.url));
 
 export interface BridgePhone {
   readonly app: Phone;
