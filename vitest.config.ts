@@ -7,7 +7,12 @@ export default mergeConfig(
     test: {
       globals: true,
       environment: 'node',
-      include: ['src/**/*.test.{ts,tsx}', 'dev-server/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: [
+        'src/**/*.test.{ts,tsx}',
+        'dev-server/**/*.test.ts',
+        'scripts/**/*.test.ts',
+        'e2e/bridge/**/*.test.ts',
+      ],
       restoreMocks: true,
       // Files run side by side and some read the whole source tree: a margin for a busy machine.
       testTimeout: 30_000,

@@ -19,7 +19,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'chromium', include: ['e2e/**/*.test.ts'], provide: { engine: 'chromium' } },
+        test: {
+          name: 'chromium',
+          include: ['e2e/**/*.test.ts'],
+          // The bridge host's own parts need no browser: they run with the unit tests.
+          exclude: ['e2e/bridge/**'],
+          provide: { engine: 'chromium' },
+        },
       },
       {
         extends: true,

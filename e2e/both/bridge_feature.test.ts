@@ -75,14 +75,21 @@ describe('a conversion over the bridge', () => {
       await app.still();
       await app.tap({ text: '保存图片', within: RESULT });
       const refused = SAVE_REFUSED[platform];
-      await until(() => native.crossed.has('Media.savePhoto'), 'the picture to be saved');
+      await until(
+        () => native.transcript.some((l) => l.kind === 'answer' && l.name === 'Media.savePhoto'),
+        'the picture to be saved',
+      );
       if (refused) {
         // Known fault: the save is refused by the platform (see SAVE_REFUSED).
         await app.shown({ text: '保存失败' });
         expect(native.saved, refused).toEqual([]);
+        expect(native.refusals).toEqual([
+          expect.stringMatching(/^Media\.savePhoto\(.*"fileName":"\d{4}-\d\d-\d\dT\d\d:\d\d:/),
+        ]);
         await app.close();
         return;
       }
+      expect(native.refusals, 'calls the phone refused').toEqual([]);
       await app.shown({ text: '保存成功，请到相册查看' });
       const shown = await app.run(shownPicture, PICTURE);
       expect(native.saved).toHaveLength(1);

@@ -30,11 +30,17 @@ const BASE_METHODS = new Set([
   'requestPermissions',
 ]);
 
-/** A call named for a fault message: "Plugin.method({...})". */
+/** A call named for a fault message: "Plugin.method({...})", long texts in it shortened. */
 export function callName(call: Pick<CallMessage, 'pluginId' | 'methodName' | 'options'>): string {
-  const options = JSON.stringify(call.options ?? {});
-  const shown = options.length > 160 ? `${options.slice(0, 160)}…` : options;
-  return `${call.pluginId}.${call.methodName}(${shown})`;
+  return `${call.pluginId}.${call.methodName}(${shortJson(call.options ?? {})})`;
+}
+
+/** JSON with each text longer than 80 characters cut to its start and its length. */
+export function shortJson(value: unknown): string {
+  const text = JSON.stringify(value, (_key, v: unknown) =>
+    typeof v === 'string' && v.length > 80 ? `${v.slice(0, 40)}…(${v.length} characters)` : v,
+  );
+  return text ?? 'undefined';
 }
 
 /**
@@ -59,7 +65,8 @@ export function callFaults(
     faults.push(`options${note.path} ${describeNote(note.problem)}`);
   }
   const entry = contractEntry(call.pluginId);
-  if (entry && header) {
+  const known = header?.methods.some((m) => m.name === call.methodName) === true;
+  if (entry && known) {
     if (call.methodName === 'addListener' || call.methodName === 'removeListener') {
       const event = call.options?.eventName;
       if (!entry.events.some((e) => e.name === event)) {

@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { appUrl, standInUrl } from '../harness';
 import { filePhone, type Phone } from '../phone';
 import { MARGIN } from '../waits';
+import { shortJson } from './checks';
 import type { NativePlatform } from './contract';
 import { androidShell, IosShells, type Shell } from './host';
 import { TRANSCRIPTS } from './transcripts';
@@ -26,13 +27,6 @@ export interface BridgePhone {
   readonly native: NativeSide;
 }
 
-function shown(value: unknown): string {
-  const text = JSON.stringify(value, (_k, v: unknown) =>
-    typeof v === 'string' && v.length > 120 ? `${v.slice(0, 60)}…(${v.length} characters)` : v,
-  );
-  return text ?? 'undefined';
-}
-
 const ARROWS: Record<TranscriptLine['kind'], string> = {
   call: '→',
   answer: '←',
@@ -45,7 +39,7 @@ export function transcriptText(lines: TranscriptLine[]): string {
   return lines
     .map(
       (l) =>
-        `${String(l.at).padStart(6)} ms ${ARROWS[l.kind]} #${l.callbackId} ${l.name} ${shown(l.body)}`,
+        `${String(l.at).padStart(6)} ms ${ARROWS[l.kind]} #${l.callbackId} ${l.name} ${shortJson(l.body)}`,
     )
     .join('\n');
 }

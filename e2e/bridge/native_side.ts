@@ -89,6 +89,8 @@ export class NativeSide {
   readonly headers;
   readonly transcript: TranscriptLine[] = [];
   readonly faults: string[] = [];
+  /** Each call the phone refused (a rejection), named with its message. */
+  readonly refusals: string[] = [];
   /** Every "Plugin.method" (and "Plugin.on:event") that crossed. */
   readonly crossed = new Set<string>();
   readonly saved: SavedPicture[] = [];
@@ -220,7 +222,10 @@ export class NativeSide {
       success,
     };
     if (success) answer.data = this.platform === 'android' && own ? withoutNulls(data) : data;
-    else answer.error = this.errorBody(error!);
+    else {
+      answer.error = this.errorBody(error!);
+      this.refusals.push(`${callName(call)}: ${error!.message}`);
+    }
     await this.deliver(answer, 'answer');
   }
 

@@ -61,7 +61,7 @@ function pluginJs(platform: NativePlatform, header: PluginHeader): string {
 }
 
 /** Runs in the page: what in `value` JSON would not carry as it is, with its path. */
-function valueNotes(value: unknown): { path: string; problem: string }[] {
+export function valueNotes(value: unknown): { path: string; problem: string }[] {
   const notes: { path: string; problem: string }[] = [];
   const seen = new Set<object>();
   const walk = (v: unknown, path: string) => {
