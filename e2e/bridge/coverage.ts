@@ -29,6 +29,10 @@ export function coverageLines(dir: string): string[] {
     `bridge: ${some.length} of the host contract's ${all.length} calls crossed the bridge`,
   ];
   PLATFORMS.forEach((platform, i) => {
+    if (crossed[i]!.size === 0) {
+      lines.push(`  ${platform}: no bridge journey ran`);
+      return;
+    }
     const here = all.filter((call) => {
       const entry = contractEntry(call.split('.')[0]!);
       return !entry || entry.platforms.includes(platform);

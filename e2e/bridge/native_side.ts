@@ -148,7 +148,12 @@ export class NativeSide {
     if (call.pluginId === 'Console') return;
     const name = `${call.pluginId}.${call.methodName}`;
     this.log('call', call.callbackId, name, call.options);
-    const faults = callFaults(this.headers, call, notes);
+    const faults =
+      call.type === 'unheaded'
+        ? [
+            `${callName(call)}: not in the shell's headers, so Capacitor rejects it in the page (UNIMPLEMENTED)`,
+          ]
+        : callFaults(this.headers, call, notes);
     if (faults.length > 0) {
       this.faults.push(...faults);
       // A shell drops a call it has no method for; the app's promise stays pending.

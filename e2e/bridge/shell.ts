@@ -8,7 +8,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { NativePlatform } from './contract';
+import { contract, officialPluginName, type NativePlatform } from './contract';
 import { pluginHeaders, type PluginHeader } from './headers';
 
 const BRIDGE_JS: Record<NativePlatform, string> = {
@@ -90,11 +90,47 @@ export function valueNotes(value: unknown): { path: string; problem: string }[] 
   return notes;
 }
 
+/**
+ * Reports a plug-in call Capacitor rejects in the page, never crossing, because the shell has no
+ * header for it: a method missing from a plug-in's header, or a plug-in the contract does not
+ * know, where no JavaScript implementation of the platform answers instead. A plug-in of the
+ * contract that the platform lacks is expected to be missing.
+ */
+function unheadedWatch(): string {
+  const known = [
+    ...contract().entries.map((e) => e.name),
+    ...contract().official.map((o) => officialPluginName(o.interface)),
+  ];
+  return `(function (cap, known) {
+  var register;
+  Object.defineProperty(cap, 'registerPlugin', { configurable: true,
+    get: function () { return register; },
+    set: function (real) {
+      register = function (name, implementations) {
+        var plugin = real(name, implementations);
+        var inPage = !!implementations && cap.getPlatform() in implementations;
+        return new Proxy(plugin, { get: function (target, prop) {
+          var value = target[prop];
+          if (typeof prop !== 'string' || typeof value !== 'function' || inPage) return value;
+          var header = (cap.PluginHeaders || []).find(function (h) { return h.name === name; });
+          var headed = header ? header.methods.some(function (m) { return m.name === prop; }) : known.indexOf(name) >= 0;
+          if (headed) return value;
+          return function (options) {
+            report({ callbackId: '-1', pluginId: name, methodName: prop, options: options || {}, type: 'unheaded' });
+            return value.apply(this, arguments);
+          };
+        } });
+      };
+    } });
+})(window.Capacitor, ${JSON.stringify(known)});`;
+}
+
 /** The Android transport: calls to the binding, answers by `androidBridge.onmessage`. */
 const ANDROID_TRANSPORT = `
 window.androidBridge = {
   postMessage: function (json) { window.${ANDROID_BINDING}(json, takeNotes()); },
-};`;
+};
+function report(message) { window.${ANDROID_BINDING}(JSON.stringify(message), []); }`;
 
 /** The iOS transport: calls POSTed in order, answers read from an event stream. */
 const IOS_TRANSPORT = `
@@ -104,6 +140,7 @@ window.webkit = { messageHandlers: { bridge: { postMessage: function (message) {
   var body = JSON.stringify({ session: session, sequence: sequence++, message: message, notes: takeNotes() });
   fetch(${JSON.stringify(IOS_CALLS)}, { method: 'POST', body: body, keepalive: true });
 } } } };
+function report(message) { window.webkit.messageHandlers.bridge.postMessage(message); }
 var answers = new EventSource(${JSON.stringify(IOS_ANSWERS)} + '?session=' + session);
 answers.onmessage = function (event) { window.Capacitor.fromNative(JSON.parse(event.data)); };`;
 
@@ -133,6 +170,7 @@ export function shellScript(platform: NativePlatform, appOrigin: string): string
       `(function (cap) { var toNative = cap.toNative; cap.toNative = function (plugin, method, options, stored) {
   pending = valueNotes(options); return toNative.apply(cap, arguments); }; })(window.Capacitor);`,
       ...headers.map((h) => pluginJs(platform, h)),
+      unheadedWatch(),
       platform === 'android' ? `window.Capacitor.PluginHeaders = ${JSON.stringify(headers)};` : '',
     ].join('\n');
     made.set(platform, body);
