@@ -112,7 +112,8 @@ export class NativeSide {
   private readonly albums = new Map<string, string>();
   private readonly files = new Map<string, Buffer>();
   private nextPhoto: string | undefined;
-  private readonly started = Date.now();
+  /** When the native side started (the transcript's times count from it). */
+  readonly started = Date.now();
   private deliverTo: ((answer: Answer) => Promise<void>) | undefined;
   private evaluateIn: ((script: string) => Promise<void>) | undefined;
   private delivering: Promise<void> = Promise.resolve();

@@ -42,6 +42,8 @@ import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { InlineConfig, Manifest } from 'vite';
 import { appEnvironment, startStandIn } from '../../dev-server/server';
+import { androidShell, type Shell } from '../../e2e/bridge/host';
+import type { NativeSide } from '../../e2e/bridge/native_side';
 import { serveStatic, serverOrigin } from '../../e2e/static_server';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -484,6 +486,7 @@ const PAGE_PROBE = `(() => {
 async function newPage(
   browser: Browser,
   storage: Record<string, string>,
+  shell?: Shell,
 ): Promise<{
   context: BrowserContext;
   page: Page;
@@ -505,6 +508,7 @@ async function newPage(
     }
   })();`);
   await context.addInitScript(PAGE_PROBE);
+  await shell?.prepare?.(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
@@ -579,8 +583,9 @@ async function measureLaunch(
   base: string,
   built: Built,
   screen: Screen,
+  shell?: Shell,
 ): Promise<LaunchSample> {
-  const session = await newPage(browser, screen.storage);
+  const session = await newPage(browser, screen.storage, shell);
   const { context, page } = session;
   await page.goto(`${base}${screen.path}`, { waitUntil: 'commit' });
   const handledAt = async () =>
@@ -632,6 +637,56 @@ async function measureLaunch(
     hostBytes: before.filter((f) => f.host).reduce((sum, f) => sum + f.bytes, 0),
     after: files.filter((f) => f.end > ms),
   };
+}
+
+/**
+ * The bridge round trips a screen waits for one after another: the calls posted before it was
+ * first on screen, in waves: a call posted after an answer of the newest wave came back starts
+ * the next. `before` counts from the native side's start.
+ */
+function sequentialRoundTrips(native: NativeSide, before: number): string[][] {
+  const waves: string[][] = [];
+  const waveOf = new Map<string, number>();
+  let newestAnswered = false;
+  for (const line of native.transcript) {
+    if (line.at > before) break;
+    if (line.kind === 'call') {
+      if (waves.length === 0 || newestAnswered) {
+        waves.push([]);
+        newestAnswered = false;
+      }
+      waves.at(-1)!.push(line.name);
+      waveOf.set(line.callbackId, waves.length);
+    } else if (line.kind === 'answer' && waveOf.get(line.callbackId) === waves.length) {
+      newestAnswered = true;
+    }
+  }
+  return waves;
+}
+
+/** Opens the first launch over the bridge (Android) and reads its sequential round trips. */
+async function firstScreenRoundTrips(browser: Browser, base: string, standIn: string) {
+  const shell = androidShell(base, standIn);
+  const { context, page } = await newPage(browser, {}, shell);
+  await context.addInitScript(() => {
+    new MutationObserver((_records, observer) => {
+      if (!document.querySelector('.privacy-policy-dialog')) return;
+      (window as unknown as { __firstScreenAt: number }).__firstScreenAt = Date.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(`${base}/`, { waitUntil: 'commit' });
+  const shownAt = (await (
+    await page.waitForFunction(
+      () => (window as unknown as { __firstScreenAt?: number }).__firstScreenAt,
+      undefined,
+      {
+        timeout: 60_000,
+      },
+    )
+  ).jsonValue()) as number;
+  await context.close();
+  return sequentialRoundTrips(shell.native, shownAt - shell.native.started);
 }
 
 interface Push {
@@ -960,6 +1015,13 @@ async function main(): Promise<void> {
       bare: [] as LaunchSample[],
       drawnBare: [] as LaunchSample[],
     }));
+    /** The first launch of the phone build over the bridge host (Android in Chromium). */
+    const bridgeLaunches: LaunchSample[] = [];
+    const bridgeSample = () =>
+      sample(
+        'first launch over the bridge',
+        measureLaunch(browser!, appBase, app, screens[0]!.app, androidShell(appBase, standIn.url)),
+      );
     const pushTimes = {
       bare: [] as [number, number][],
       app: pushes.map(() => [] as [number, number][]),
@@ -967,6 +1029,7 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       // Alternate which page goes first, so neither always meets a warmer machine.
       const appFirst = run % 2 === 1;
+      if (!appFirst) bridgeLaunches.push(await bridgeSample());
       for (const [i, screen] of screens.entries()) {
         const order = ['bare', 'drawnBare', 'app'] as const;
         for (const which of appFirst ? [...order].reverse() : order) {
@@ -976,6 +1039,7 @@ async function main(): Promise<void> {
           );
         }
       }
+      if (appFirst) bridgeLaunches.push(await bridgeSample());
       const bareSample = () => sample(barePush.name, measurePush(browser!, bareBase, barePush));
       if (!appFirst) pushTimes.bare.push(await bareSample());
       for (const [i, push] of pushes.entries()) {
@@ -985,6 +1049,7 @@ async function main(): Promise<void> {
       process.stdout.write(`run ${run + 1}/${RUNS} done\n`);
     }
 
+    const roundTrips = await firstScreenRoundTrips(browser, appBase, standIn.url);
     const load = loadavg();
     console.log(
       `\nChromium ${browser.version()}, ${VIEWPORT.width} x ${VIEWPORT.height}, ` +
@@ -1057,6 +1122,18 @@ async function main(): Promise<void> {
             ? ` + browser host ${kB(after.filter((f) => f.host).reduce((sum, f) => sum + f.bytes, 0))}`
             : ''),
       );
+      if (i === 0) {
+        const bridgeMs = median(bridgeLaunches.map((s) => s.ms));
+        console.log(
+          `  over the bridge host (Android): ${bridgeMs.toFixed(0)} ms` +
+            ` (runs: ${list(bridgeLaunches.map((s) => s.ms))}), the browser host's ${appMs.toFixed(0)} ms:` +
+            ` ${(bridgeMs / appMs).toFixed(2)} x`,
+        );
+        console.log(
+          `  bridge round trips the first screen waits for one after another: ${roundTrips.length}` +
+            ` (goal ≤ 2): ${roundTrips.map((wave) => wave.join(' + ')).join(' → ')}`,
+        );
+      }
     }
     const bareFirst = median(pushTimes.bare.map((p) => p[0]));
     const bareLater = median(pushTimes.bare.map((p) => p[1]));
