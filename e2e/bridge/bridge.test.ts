@@ -4,10 +4,12 @@
  * would change, and native answers that differ between the platforms.
  */
 import { describe, expect, it } from 'vitest';
-import { callFaults, type CallMessage } from './checks';
+import { callFaults, type CallMessage, type ValueNote } from './checks';
 import { pluginHeaders } from './headers';
 import { NativeSide, type Answer } from './native_side';
-import { valueNotes } from './shell';
+import { VALUE_NOTES } from './shell';
+
+const valueNotes = new Function(`return ${VALUE_NOTES}`)() as (value: unknown) => ValueNote[];
 
 function call(
   pluginId: string,
@@ -49,7 +51,7 @@ describe('plug-in headers', () => {
 
 describe('the checks of a call', () => {
   const headers = pluginHeaders('android');
-  it.each<[string, CallMessage, ReturnType<typeof valueNotes>, RegExp[]]>([
+  it.each<[string, CallMessage, ValueNote[], RegExp[]]>([
     ['a well-formed call', call('JVerify', 'setup', { appKey: 'k' }), [], []],
     [
       'a method the contract lacks',

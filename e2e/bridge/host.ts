@@ -32,8 +32,8 @@ function serveFile(native: NativeSide, path: string, res: ServerResponse): void 
 }
 
 /** Android in Chromium, the page served at `appUrl`. */
-export function androidShell(appUrl: string, standInUrl: string): Shell {
-  const native = new NativeSide('android', { standInUrl });
+export function androidShell(appUrl: string, standInUrl: string, answerDelayMs = 0): Shell {
+  const native = new NativeSide('android', { standInUrl, answerDelayMs });
   return {
     native,
     async prepare(context) {

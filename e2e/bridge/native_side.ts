@@ -83,6 +83,8 @@ type Handler = (options: Record<string, unknown>, call: CallMessage) => unknown;
 
 export interface NativeSideOptions {
   standInUrl: string;
+  /** Each answer to a call is held this long before it is sent (a slow phone; 0 by default). */
+  answerDelayMs?: number;
 }
 
 export class NativeSide {
@@ -265,12 +267,16 @@ export class NativeSide {
     );
     const deliver = this.deliverTo;
     if (!deliver) throw new Error('the native side has no page to answer');
-    this.delivering = this.delivering
-      .then(() => deliver(answer))
-      .catch(() => {
-        // The page went away (a reload, the end of the journey): the answer is lost, as on a phone.
-      });
-    return this.delivering;
+    const send = () => {
+      this.delivering = this.delivering
+        .then(() => deliver(answer))
+        .catch(() => {
+          // The page went away (a reload, the end of the journey): the answer is lost, as on a phone.
+        });
+      return this.delivering;
+    };
+    const delay = kind === 'answer' ? (this.options.answerDelayMs ?? 0) : 0;
+    return delay === 0 ? send() : new Promise((resolve) => setTimeout(resolve, delay)).then(send);
   }
 
   /** Sends `data` to every listener of `pluginId`'s `eventName` (none listening: dropped). */

@@ -60,35 +60,37 @@ function pluginJs(platform: NativePlatform, header: PluginHeader): string {
   return lines.join('\n');
 }
 
-/** Runs in the page: what in `value` JSON would not carry as it is, with its path. */
-export function valueNotes(value: unknown): { path: string; problem: string }[] {
-  const notes: { path: string; problem: string }[] = [];
-  const seen = new Set<object>();
-  const walk = (v: unknown, path: string) => {
-    if (v === undefined) notes.push({ path, problem: 'undefined' });
+/**
+ * Runs in the page (as its source, so that no build tool's helper gets into it): what in a
+ * value JSON would not carry as it is, each with its path.
+ */
+export const VALUE_NOTES = `function (value) {
+  var notes = [];
+  var seen = new Set();
+  function walk(v, path) {
+    if (v === undefined) notes.push({ path: path, problem: 'undefined' });
     else if (typeof v === 'number') {
-      if (!Number.isFinite(v)) notes.push({ path, problem: 'non-finite' });
-      else if (Number.isInteger(v) && !Number.isSafeInteger(v))
-        notes.push({ path, problem: 'unsafe-integer' });
+      if (!Number.isFinite(v)) notes.push({ path: path, problem: 'non-finite' });
+      else if (Number.isInteger(v) && !Number.isSafeInteger(v)) notes.push({ path: path, problem: 'unsafe-integer' });
     } else if (typeof v === 'function' || typeof v === 'symbol' || typeof v === 'bigint') {
-      notes.push({ path, problem: typeof v });
+      notes.push({ path: path, problem: typeof v });
     } else if (v !== null && typeof v === 'object') {
       if (seen.has(v)) {
-        notes.push({ path, problem: 'cycle' });
+        notes.push({ path: path, problem: 'cycle' });
         return;
       }
       seen.add(v);
-      const proto = Object.getPrototypeOf(v);
-      if (Array.isArray(v)) v.forEach((item, i) => walk(item, `${path}[${i}]`));
+      var proto = Object.getPrototypeOf(v);
+      if (Array.isArray(v)) v.forEach(function (item, i) { walk(item, path + '[' + i + ']'); });
       else if (proto === Object.prototype || proto === null) {
-        for (const [k, item] of Object.entries(v)) walk(item, `${path}.${k}`);
-      } else notes.push({ path, problem: String(proto?.constructor?.name ?? 'object') });
+        Object.keys(v).forEach(function (k) { walk(v[k], path + '.' + k); });
+      } else notes.push({ path: path, problem: String((proto && proto.constructor && proto.constructor.name) || 'object') });
       seen.delete(v);
     }
-  };
+  }
   walk(value, '');
   return notes;
-}
+}`;
 
 /**
  * Reports a plug-in call Capacitor rejects in the page, never crossing, because the shell has no
@@ -162,7 +164,7 @@ export function shellScript(platform: NativePlatform, appOrigin: string): string
     body = [
       'var pending = [];',
       'function takeNotes() { var n = pending; pending = []; return n; }',
-      `var valueNotes = ${valueNotes.toString()};`,
+      `var valueNotes = ${VALUE_NOTES};`,
       platform === 'android' ? ANDROID_TRANSPORT : IOS_TRANSPORT,
       globals(platform),
       nativeBridge(platform),

@@ -43,7 +43,6 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { InlineConfig, Manifest } from 'vite';
 import { appEnvironment, startStandIn } from '../../dev-server/server';
 import { androidShell, type Shell } from '../../e2e/bridge/host';
-import type { NativeSide } from '../../e2e/bridge/native_side';
 import { serveStatic, serverOrigin } from '../../e2e/static_server';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -639,54 +638,58 @@ async function measureLaunch(
   };
 }
 
-/**
- * The bridge round trips a screen waits for one after another: the calls posted before it was
- * first on screen, in waves: a call posted after an answer of the newest wave came back starts
- * the next. `before` counts from the native side's start.
- */
-function sequentialRoundTrips(native: NativeSide, before: number): string[][] {
-  const waves: string[][] = [];
-  const waveOf = new Map<string, number>();
-  let newestAnswered = false;
-  for (const line of native.transcript) {
-    if (line.at > before) break;
-    if (line.kind === 'call') {
-      if (waves.length === 0 || newestAnswered) {
-        waves.push([]);
-        newestAnswered = false;
-      }
-      waves.at(-1)!.push(line.name);
-      waveOf.set(line.callbackId, waves.length);
-    } else if (line.kind === 'answer' && waveOf.get(line.callbackId) === waves.length) {
-      newestAnswered = true;
-    }
-  }
-  return waves;
-}
+/** How long each bridge answer is held to count the round trips a screen waits for. */
+const HELD_ANSWER_MS = 400;
+const ROUND_TRIP_RUNS = 3;
 
-/** Opens the first launch over the bridge (Android) and reads its sequential round trips. */
-async function firstScreenRoundTrips(browser: Browser, base: string, standIn: string) {
-  const shell = androidShell(base, standIn);
+/** Opens the first launch over the bridge (Android): when its dialog came (page clock), and the calls before it. */
+async function firstScreenOverBridge(
+  browser: Browser,
+  base: string,
+  standIn: string,
+  delay: number,
+) {
+  const shell = androidShell(base, standIn, delay);
   const { context, page } = await newPage(browser, {}, shell);
   await context.addInitScript(() => {
     new MutationObserver((_records, observer) => {
       if (!document.querySelector('.privacy-policy-dialog')) return;
-      (window as unknown as { __firstScreenAt: number }).__firstScreenAt = Date.now();
+      const probe = window as unknown as { __firstScreen: { at: number; wall: number } };
+      probe.__firstScreen = { at: performance.now(), wall: Date.now() };
       observer.disconnect();
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto(`${base}/`, { waitUntil: 'commit' });
-  const shownAt = (await (
-    await page.waitForFunction(
-      () => (window as unknown as { __firstScreenAt?: number }).__firstScreenAt,
-      undefined,
-      {
-        timeout: 60_000,
-      },
-    )
-  ).jsonValue()) as number;
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __firstScreen?: { at: number; wall: number } }).__firstScreen,
+    undefined,
+    { timeout: 60_000 },
+  );
+  const shown = (await handle.jsonValue()) as { at: number; wall: number };
   await context.close();
-  return sequentialRoundTrips(shell.native, shownAt - shell.native.started);
+  const before = shell.native.transcript.filter(
+    (line) => line.kind === 'call' && line.at <= shown.wall - shell.native.started,
+  );
+  return { at: shown.at, calls: before.map((line) => line.name) };
+}
+
+/**
+ * The bridge round trips the first screen waits for one after another: each answer held
+ * HELD_ANSWER_MS moves the screen by that much per round trip it waits for in a row (medians of
+ * interleaved launches with and without the hold).
+ */
+async function firstScreenRoundTrips(browser: Browser, base: string, standIn: string) {
+  const plain: number[] = [];
+  const held: number[] = [];
+  let calls: string[] = [];
+  for (let run = 0; run < ROUND_TRIP_RUNS; run++) {
+    const first = await firstScreenOverBridge(browser, base, standIn, 0);
+    plain.push(first.at);
+    calls = first.calls;
+    held.push((await firstScreenOverBridge(browser, base, standIn, HELD_ANSWER_MS)).at);
+  }
+  const moved = median(held) - median(plain);
+  return { count: Math.round(moved / HELD_ANSWER_MS), moved, calls };
 }
 
 interface Push {
@@ -1130,8 +1133,9 @@ async function main(): Promise<void> {
             ` ${(bridgeMs / appMs).toFixed(2)} x`,
         );
         console.log(
-          `  bridge round trips the first screen waits for one after another: ${roundTrips.length}` +
-            ` (goal ≤ 2): ${roundTrips.map((wave) => wave.join(' + ')).join(' → ')}`,
+          `  bridge round trips the first screen waits for one after another: ${roundTrips.count}` +
+            ` (goal ≤ 2; each answer held ${HELD_ANSWER_MS} ms moved it ${roundTrips.moved.toFixed(0)} ms);` +
+            ` the calls before it: ${roundTrips.calls.join(', ')}`,
         );
       }
     }
