@@ -58,7 +58,10 @@ describe('first launch over the bridge', () => {
     await expect(app.run(capacitorPlatform)).resolves.toBe(platform);
     await app.tap({ text: '同意', within: DIALOG });
     await app.shown(HOME);
-    expect(native.preferences.get('first_privacy_policy')).toBe('true');
+    await until(
+      () => native.preferences.get('first_privacy_policy') === 'true',
+      'the consent to be stored',
+    );
     await app.close();
   });
 

@@ -9,7 +9,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { BrowserContext } from 'playwright-core';
 import { serveBuild } from '../app_build';
-import { serverOrigin } from '../static_server';
+import { contentType, serverOrigin } from '../static_server';
 import type { CallMessage, ValueNote } from './checks';
 import { NativeSide, type Answer } from './native_side';
 import { ANDROID_BINDING, IOS_ANSWERS, IOS_CALLS, IOS_SHELL, shellScript } from './shell';
@@ -25,10 +25,17 @@ export interface Shell {
   address(path: string): string;
 }
 
+/** A file the native side handed out, as the web view's local server answers its path. */
+function localFile(native: NativeSide, path: string): { bytes: Buffer; type: string } | null {
+  const file = path.slice(FILE_PREFIX.length);
+  const bytes = native.file(file);
+  return bytes ? { bytes, type: contentType(file) } : null;
+}
+
 function serveFile(native: NativeSide, path: string, res: ServerResponse): void {
-  const bytes = native.file(path.slice(FILE_PREFIX.length));
-  if (!bytes) res.writeHead(404).end();
-  else res.writeHead(200, { 'content-type': 'application/octet-stream' }).end(bytes);
+  const found = localFile(native, path);
+  if (!found) res.writeHead(404).end();
+  else res.writeHead(200, { 'content-type': found.type }).end(found.bytes);
 }
 
 /** Android in Chromium, the page served at `appUrl`. */
@@ -63,9 +70,13 @@ export function androidShell(appUrl: string, standInUrl: string, answerDelayMs =
       );
       await context.addInitScript({ content: shellScript('android', appUrl) });
       await context.route(`${appUrl}${FILE_PREFIX}/**`, async (route) => {
-        const path = decodeURIComponent(new URL(route.request().url()).pathname);
-        const bytes = native.file(path.slice(FILE_PREFIX.length));
-        await (bytes ? route.fulfill({ body: bytes }) : route.fulfill({ status: 404 }));
+        const found = localFile(
+          native,
+          decodeURIComponent(new URL(route.request().url()).pathname),
+        );
+        await (found
+          ? route.fulfill({ body: found.bytes, contentType: found.type })
+          : route.fulfill({ status: 404 }));
       });
     },
     address: (path) => `${appUrl}${path}`,
