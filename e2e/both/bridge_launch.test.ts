@@ -108,6 +108,31 @@ describe('first launch over the bridge', () => {
   });
 });
 
+describe('a call the shell has no header for', () => {
+  it('is named, though Capacitor rejects it in the page and it never crosses', async () => {
+    const { app, open } = phone();
+    const native = await open('/', consented);
+    await app.shown(HOME);
+    await app.run(() => {
+      type Plugin = Record<string, (options: object) => Promise<unknown>>;
+      const cap = (window as unknown as { Capacitor: { registerPlugin(name: string): Plugin } })
+        .Capacitor;
+      // A plug-in no shell has, and a method the contract's plug-in lacks.
+      void cap.registerPlugin('Contacts').getContacts!({ limit: 1 }).catch(() => undefined);
+      void cap.registerPlugin('JVerify').setDebug!({ debug: true }).catch(() => undefined);
+    });
+    await until(() => native.faults.length === 2, 'both calls to be reported');
+    expect(native.faults).toEqual([
+      `Contacts.getContacts({"limit":1}): not in the shell's headers, so Capacitor rejects it in the page (UNIMPLEMENTED)`,
+      `JVerify.setDebug({"debug":true}): not in the shell's headers, so Capacitor rejects it in the page (UNIMPLEMENTED)`,
+    ]);
+    expect(native.crossed.has('JVerify.setDebug')).toBe(false);
+    // Shown; the journey's own check after it is for calls the app made.
+    native.faults.length = 0;
+    await app.close();
+  });
+});
+
 describe.skipIf(platform !== 'android')('the hardware back button', () => {
   it('at home sends the app to the desktop', async () => {
     const { app, open } = phone();

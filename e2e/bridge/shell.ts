@@ -140,7 +140,7 @@ var session = Math.random().toString(36).slice(2) + Date.now().toString(36);
 var sequence = 0;
 window.webkit = { messageHandlers: { bridge: { postMessage: function (message) {
   var body = JSON.stringify({ session: session, sequence: sequence++, message: message, notes: takeNotes() });
-  fetch(${JSON.stringify(IOS_CALLS)}, { method: 'POST', body: body, keepalive: true });
+  fetch(${JSON.stringify(IOS_CALLS)}, { method: 'POST', body: body });
 } } } };
 function report(message) { window.webkit.messageHandlers.bridge.postMessage(message); }
 var answers = new EventSource(${JSON.stringify(IOS_ANSWERS)} + '?session=' + session);
