@@ -4,6 +4,7 @@
  * id is one edit here. The page scripts are self-contained, so a `Phone` can send them too.
  */
 import type { Page } from 'playwright-core';
+import { latestSmsCode, standInUrl } from './harness';
 import type { Phone } from './phone';
 import { MARGIN } from './waits';
 
@@ -14,6 +15,7 @@ export const MINE_PAGE = '[data-testid="mine-page"]';
 export const SETTINGS_PAGE = '[data-testid="settings-page"]';
 export const MAIN_PAGE = '[data-testid="main-page"]';
 export const LOGIN_PAGE = '[data-testid="login-page"]';
+export const MINE_NAME = '[data-testid="mine-name"]';
 export const SERVICE_PAGE = '[data-testid="customer-service-page"]';
 export const FEATURE_PAGE = '[data-testid="feature-page"]';
 export const RESULT_PAGE = '[data-testid="feature-result-page"]';
@@ -136,4 +138,33 @@ export async function waitForRecordedToast(page: Page, text: string): Promise<vo
     text,
     MARGIN,
   );
+}
+
+/** A phone's wait until the mine page's name line reads exactly `name`. */
+export async function mineNameIs(app: Phone, name: string): Promise<void> {
+  await app.until(
+    ([css, expected]) => document.querySelector(css)?.textContent?.trim() === expected,
+    [MINE_NAME, name] as const,
+    `the name line "${name}"`,
+  );
+}
+
+/** In the page: whether the picture under `css` (a result's) is a drawn data image. */
+export function pictureDrawn(css: string): boolean {
+  const img = document.querySelector<HTMLImageElement>(`${css} img[src^="data:image/"]`);
+  return img !== null && img.complete && img.naturalWidth > 0;
+}
+
+/**
+ * On the mine tab as a guest with SMS login: opens the login page, asks for a code for `number`
+ * and types the code the stand-in sent.
+ */
+export async function enterSmsCode(app: Phone, number: string): Promise<void> {
+  await app.tap(MINE_NAME);
+  await app.shown(LOGIN_PAGE);
+  await app.fill(`${LOGIN_PAGE} input[aria-label="请输入手机号"]`, number);
+  await app.tap({ text: '获取验证码', within: LOGIN_PAGE });
+  await waitForToast(app, '短信发送成功');
+  const code = await latestSmsCode(standInUrl(), number, 'login');
+  await app.fill(`${LOGIN_PAGE} input[aria-label="请输入验证码"]`, code);
 }

@@ -4,10 +4,11 @@
  * logout back to a guest's main page.
  */
 import { describe, expect, it } from 'vitest';
-import { latestSmsCode, standInUrl } from '../harness';
 import { filePhone, type Phone } from '../phone';
 import {
+  enterSmsCode,
   LOGIN_PAGE as LOGIN,
+  mineNameIs,
   MINE_PAGE as MINE,
   openHome,
   openMine,
@@ -21,18 +22,9 @@ import {
 const phone = filePhone();
 
 const DEVICE_ID = 'a1b2c3d4e5f60718';
-const NAME = '[data-testid="mine-name"]';
 const DIALOG = '[role="dialog"]';
 
 const textOf = (css: string) => document.querySelector(css)?.textContent?.trim() ?? null;
-
-async function nameIs(app: Phone, name: string): Promise<void> {
-  await app.until(
-    ([css, expected]) => document.querySelector(css)?.textContent?.trim() === expected,
-    [NAME, name] as const,
-    `the name line "${name}"`,
-  );
-}
 
 /** Fresh install, consent given, on the mine tab. */
 async function mineTab(): Promise<Phone> {
@@ -58,19 +50,13 @@ async function answerDialog(app: Phone, question: string, button: string): Promi
 describe('an account', () => {
   it('signs in by SMS, uses the settings and logs out to a guest', async () => {
     const app = await mineTab();
-    await nameIs(app, `游客${DEVICE_ID}`);
+    await mineNameIs(app, `游客${DEVICE_ID}`);
     await app.still();
     await app.screenshot('mine_guest');
 
     // SMS login: the code the stand-in sent; nothing happens without the agreement.
     const number = '13700000001';
-    await app.tap(NAME);
-    await app.shown(LOGIN);
-    await app.fill(`${LOGIN} input[aria-label="请输入手机号"]`, number);
-    await app.tap({ text: '获取验证码', within: LOGIN });
-    await waitForToast(app, '短信发送成功');
-    const code = await latestSmsCode(standInUrl(), number, 'login');
-    await app.fill(`${LOGIN} input[aria-label="请输入验证码"]`, code);
+    await enterSmsCode(app, number);
     await app.tap({ text: '登录', within: LOGIN });
     await waitForToast(app, '请先同意协议');
     await app.tap(`${LOGIN} [aria-label="同意协议"]`);
@@ -79,7 +65,7 @@ describe('an account', () => {
     await app.tap({ text: '登录', within: LOGIN });
     await waitForToast(app, '登录成功');
     await app.until((css) => document.querySelector(css) === null, LOGIN, 'the login page to go');
-    await nameIs(app, `用户${number}`);
+    await mineNameIs(app, `用户${number}`);
 
     // The settings: the switch is kept, the cache dialog is confirmed.
     await openSettings(app);
@@ -128,7 +114,7 @@ describe('an account', () => {
     await waitForHome(app);
     await app.until((css) => document.querySelector(css) === null, SETTINGS, 'the settings to go');
     await openMine(app);
-    await nameIs(app, `游客${DEVICE_ID}`);
+    await mineNameIs(app, `游客${DEVICE_ID}`);
     await openSettings(app);
     await app.still();
     await expect(

@@ -9,16 +9,22 @@ import { beforeEach, describe, expect, inject, it } from 'vitest';
 import type { NativePlatform } from '../bridge/contract';
 import { bridgePhone, consented, until } from '../bridge/journey';
 import type { NativeSide } from '../bridge/native_side';
-import { latestSmsCode, resetStandIn, standInUrl } from '../harness';
+import { resetStandIn } from '../harness';
 import type { Phone } from '../phone';
-import { MINE_PAGE as MINE, SETTINGS_PAGE as SETTINGS, toastShows } from '../screen_steps';
+import {
+  enterSmsCode,
+  LOGIN_PAGE,
+  MINE_NAME,
+  MINE_PAGE as MINE,
+  mineNameIs,
+  SETTINGS_PAGE as SETTINGS,
+  waitForToast,
+} from '../screen_steps';
 
 const phone = bridgePhone();
 const platform: NativePlatform = inject('engine') === 'webkit' ? 'ios' : 'android';
 
 const HOME = '[data-testid="home-page"]';
-const LOGIN = '[data-testid="login-page"]';
-const NAME = '[data-testid="mine-name"]';
 const DIALOG = '[role="dialog"]';
 
 const textOf = (css: string) => document.querySelector(css)?.textContent?.trim() ?? null;
@@ -27,25 +33,13 @@ beforeEach(async () => {
   await resetStandIn();
 });
 
-async function toast(app: Phone, text: string): Promise<void> {
-  await app.until(toastShows, text, `the toast "${text}"`);
-}
-
-async function nameIs(app: Phone, name: string): Promise<void> {
-  await app.until(
-    ([css, expected]) => document.querySelector(css)?.textContent?.trim() === expected,
-    [NAME, name] as const,
-    `the name line "${name}"`,
-  );
-}
-
 async function mineTab(app: Phone): Promise<void> {
   await app.shown(HOME);
   await app.tap({ text: '我的' });
   await app.shown(MINE);
   await app.until(
     (css) => document.querySelector(css)?.textContent?.startsWith('游客'),
-    NAME,
+    MINE_NAME,
     'the guest name line',
   );
   await app.still();
@@ -60,18 +54,12 @@ describe('logins over the bridge', () => {
     });
     await mineTab(app);
     const number = '13700000001';
-    await app.tap(NAME);
-    await app.shown(LOGIN);
-    await app.fill(`${LOGIN} input[aria-label="请输入手机号"]`, number);
-    await app.tap({ text: '获取验证码', within: LOGIN });
-    await toast(app, '短信发送成功');
-    const code = await latestSmsCode(standInUrl(), number, 'login');
-    await app.fill(`${LOGIN} input[aria-label="请输入验证码"]`, code);
-    await app.tap(`${LOGIN} [aria-label="同意协议"]`);
+    await enterSmsCode(app, number);
+    await app.tap(`${LOGIN_PAGE} [aria-label="同意协议"]`);
     await app.still();
-    await app.tap({ text: '登录', within: LOGIN });
-    await toast(app, '登录成功');
-    await nameIs(app, `用户${number}`);
+    await app.tap({ text: '登录', within: LOGIN_PAGE });
+    await waitForToast(app, '登录成功');
+    await mineNameIs(app, `用户${number}`);
     await app.tap({ text: '设置', within: MINE });
     await app.shown(SETTINGS);
     await expect(app.run(textOf, '[data-testid="settings-version"]')).resolves.toBe('V1.0.0');
@@ -82,9 +70,9 @@ describe('logins over the bridge', () => {
     const { app, open } = phone();
     const native = await open('/', consented);
     await mineTab(app);
-    await app.tap(NAME);
-    await toast(app, '登录成功');
-    await nameIs(app, `用户${native.phoneNumber}`);
+    await app.tap(MINE_NAME);
+    await waitForToast(app, '登录成功');
+    await mineNameIs(app, `用户${native.phoneNumber}`);
     expect(native.crossed.has('JVerify.loginAuth')).toBe(true);
     await until(() => native.listening('JVerify', 'loginAuth') === 0, 'the result listener to go');
     expect(native.transcript.some((l) => l.name === 'JVerify.removeListener')).toBe(true);

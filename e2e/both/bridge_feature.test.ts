@@ -10,6 +10,7 @@ import { beforeEach, describe, expect, inject, it } from 'vitest';
 import type { NativePlatform } from '../bridge/contract';
 import { bridgePhone, consented, until } from '../bridge/journey';
 import { resetStandIn } from '../harness';
+import { pictureDrawn } from '../screen_steps';
 
 const phone = bridgePhone();
 const platform: NativePlatform = inject('engine') === 'webkit' ? 'ios' : 'android';
@@ -56,14 +57,7 @@ describe('a conversion over the bridge', () => {
       await app.shown({ text: '从相册选择或拍照' });
       await app.tap({ text: label, within: '.action-sheet' });
       await app.shown(RESULT);
-      await app.until(
-        (css) => {
-          const img = document.querySelector<HTMLImageElement>(`${css} img[src^="data:image/"]`);
-          return img !== null && img.complete && img.naturalWidth > 0;
-        },
-        PICTURE,
-        'the generated picture to be drawn',
-      );
+      await app.until(pictureDrawn, PICTURE, 'the generated picture to be drawn');
       const picked = source === 'album' ? 'Camera.chooseFromGallery' : 'Camera.takePhoto';
       expect(native.crossed.has(picked)).toBe(true);
       expect(native.crossed.has('CapacitorHttp.request')).toBe(true);

@@ -7,6 +7,7 @@
 import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetStandIn } from '../harness';
+import { pictureDrawn } from '../screen_steps';
 import { filePhone, type Phone, type Target } from '../phone';
 import {
   FEATURE_PAGE as FEATURE,
@@ -87,14 +88,7 @@ describe('a conversion', () => {
     );
     await pickPhoto(app, PORTRAIT);
     await app.shown(RESULT);
-    await app.until(
-      (css) => {
-        const img = document.querySelector<HTMLImageElement>(`${css} img[src^="data:image/"]`);
-        return img !== null && img.complete && img.naturalWidth > 0;
-      },
-      PICTURE,
-      'the generated picture to be drawn',
-    );
+    await app.until(pictureDrawn, PICTURE, 'the generated picture to be drawn');
     await expect(
       app.run(() => document.querySelector('[data-testid="loading-overlay"]') === null),
     ).resolves.toBe(true);
