@@ -1,11 +1,15 @@
 /**
  * The bridge host's own parts, without a browser: the headers read from the plug-ins' native
  * sources, the checks each call crosses (planted faulty calls), the in-page look at values JSON
- * would change, and native answers that differ between the platforms.
+ * would change, native answers that differ between the platforms, and iOS's transport.
  */
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { callFaults, type CallMessage, type ValueNote } from './checks';
 import { pluginHeaders } from './headers';
+import { IosShells } from './host';
 import { NativeSide, type Answer } from './native_side';
 import { VALUE_NOTES } from './shell';
 
@@ -219,5 +223,59 @@ describe('the native side', () => {
       'android_back_desktop.backToDesktop({}): no plug-in "android_back_desktop" in the shell\'s headers',
     ]);
     expect(native.transcript.map((l) => l.kind)).toEqual(['call', 'dropped']);
+  });
+});
+
+describe("iOS's transport", () => {
+  it('takes the calls in the order the page posted them and streams their answers', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'bridge-ios-'));
+    await writeFile(
+      join(dir, 'index.html'),
+      '<!doctype html><html><head></head><body></body></html>',
+    );
+    const shells = await IosShells.start(dir, 'http://127.0.0.1:9');
+    try {
+      const { native } = shells.shell();
+      const stream = await fetch(`${shells.origin}/__bridge/answers?session=s`);
+      const reader = stream.body!.getReader();
+      const post = (sequence: number, key: string) =>
+        fetch(`${shells.origin}/__bridge/call`, {
+          method: 'POST',
+          body: JSON.stringify({
+            session: 's',
+            sequence,
+            message: {
+              ...call('Preferences', 'set', { key, value: 'v' }),
+              callbackId: key,
+              type: 'message',
+            },
+            notes: [],
+          }),
+        });
+      // The second call arrives first: it waits for the first.
+      await post(1, 'second');
+      expect(native.transcript).toEqual([]);
+      await post(0, 'first');
+      expect(native.transcript.filter((l) => l.kind === 'call').map((l) => l.callbackId)).toEqual([
+        'first',
+        'second',
+      ]);
+      let text = '';
+      while ((text.match(/^data: /gm) ?? []).length < 2) {
+        text += new TextDecoder().decode((await reader.read()).value);
+      }
+      const answers = text
+        .split('\n')
+        .filter((line) => line.startsWith('data: '))
+        .map((line) => JSON.parse(line.slice(6)) as Answer);
+      expect(answers.map((a) => [a.callbackId, a.success, a.save])).toEqual([
+        ['first', true, false],
+        ['second', true, false],
+      ]);
+      await reader.cancel();
+    } finally {
+      await shells.close();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
