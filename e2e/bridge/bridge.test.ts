@@ -4,6 +4,8 @@
  * would change, native answers that differ between the platforms, and iOS's transport.
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -276,6 +278,37 @@ describe("iOS's transport", () => {
     } finally {
       await shells.close();
       await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("CapacitorHttp's request from the native side", () => {
+  it.each([
+    ['android', { message: 'Read timed out', code: 'SocketTimeoutException' }],
+    ['ios', { message: 'The request timed out.', errorMessage: 'The request timed out.' }],
+  ] as const)('times out on %s as the phone does when no answer comes', async (platform, error) => {
+    const silent = createServer(() => {
+      // Never answers.
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    const native = new NativeSide(platform, { standInUrl: origin });
+    const answered = new Promise<Answer>((resolve) =>
+      native.attach(async (answer) => resolve(answer)),
+    );
+    native.receive(
+      call('CapacitorHttp', 'request', {
+        url: `${origin}/v1/guest`,
+        method: 'GET',
+        connectTimeout: 5000,
+        readTimeout: 50,
+      }),
+    );
+    try {
+      expect((await answered).error).toEqual(error);
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
     }
   });
 });

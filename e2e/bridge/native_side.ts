@@ -8,6 +8,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { basename, extname } from 'node:path';
 import { callFaults, callName, type CallMessage, type ValueNote } from './checks';
 import { contractEntry, type NativePlatform } from './contract';
@@ -367,45 +368,83 @@ export class NativeSide {
     return p.status;
   }
 
-  private async http(options: Record<string, unknown>): Promise<Record<string, unknown>> {
+  /**
+   * CapacitorHttp's request, made from Node as the phone makes it: `connectTimeout` bounds the
+   * connection, `readTimeout` each wait for data after it; a JSON answer comes back decoded.
+   */
+  private http(options: Record<string, unknown>): Promise<Record<string, unknown>> {
     const url = String(options.url);
-    if (!url.startsWith(this.options.standInUrl))
-      throw new Rejection(`no route to ${url}`, 'UnknownHostException');
+    if (!url.startsWith(this.options.standInUrl)) {
+      return Promise.reject(new Rejection(`no route to ${url}`, 'UnknownHostException'));
+    }
     const connect = Number(options.connectTimeout ?? 10_000);
     const read = Number(options.readTimeout ?? 10_000);
-    const controller = new AbortController();
-    let timer = setTimeout(() => controller.abort('connect'), connect);
-    try {
-      const response = await fetch(url, {
-        method: String(options.method ?? 'GET'),
-        headers: (options.headers ?? {}) as Record<string, string>,
-        body: typeof options.data === 'string' ? options.data : undefined,
-        signal: controller.signal,
-      });
-      clearTimeout(timer);
-      timer = setTimeout(() => controller.abort('read'), read);
-      const text = await response.text();
-      const headers: Record<string, string> = {};
-      response.headers.forEach((v, k) => (headers[k] = v));
-      const json = /application\/json/.test(response.headers.get('content-type') ?? '');
-      return {
-        status: response.status,
-        headers,
-        url,
-        data: json && text ? JSON.parse(text) : text,
+    const timedOut = (which: 'connect' | 'read') =>
+      this.platform === 'android'
+        ? new Rejection(
+            which === 'connect' ? 'connect timed out' : 'Read timed out',
+            'SocketTimeoutException',
+          )
+        : new Rejection('The request timed out.');
+    return new Promise((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const arm = (which: 'connect' | 'read') => {
+        clearTimeout(timer);
+        timer = setTimeout(
+          () => {
+            request.destroy();
+            reject(timedOut(which));
+          },
+          which === 'connect' ? connect : read,
+        );
       };
-    } catch (error) {
-      if (controller.signal.aborted) {
-        const which =
-          controller.signal.reason === 'connect' ? 'connect timed out' : 'Read timed out';
-        throw this.platform === 'android'
-          ? new Rejection(which, 'SocketTimeoutException')
-          : new Rejection('The request timed out.');
-      }
-      throw new Rejection(String(error));
-    } finally {
-      clearTimeout(timer);
-    }
+      const request = httpRequest(
+        url,
+        {
+          method: String(options.method ?? 'GET'),
+          headers: (options.headers ?? {}) as Record<string, string>,
+        },
+        (response) => {
+          arm('read');
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => {
+            chunks.push(chunk);
+            arm('read');
+          });
+          response.on('end', () => {
+            clearTimeout(timer);
+            const text = Buffer.concat(chunks).toString('utf8');
+            const headers: Record<string, string> = {};
+            for (const [name, value] of Object.entries(response.headers)) {
+              if (value !== undefined)
+                headers[name] = Array.isArray(value) ? value.join(', ') : value;
+            }
+            const json = /application\/json/.test(headers['content-type'] ?? '');
+            try {
+              resolve({
+                status: response.statusCode,
+                headers,
+                url,
+                data: json && text ? JSON.parse(text) : text,
+              });
+            } catch (error) {
+              reject(new Rejection(String(error), 'JSONException'));
+            }
+          });
+        },
+      );
+      // A kept-alive socket is connected already.
+      request.on('socket', (socket) => {
+        if (socket.connecting) socket.once('connect', () => arm('read'));
+        else arm('read');
+      });
+      request.on('error', (error: NodeJS.ErrnoException) => {
+        clearTimeout(timer);
+        reject(new Rejection(error.message, error.code));
+      });
+      arm('connect');
+      request.end(typeof options.data === 'string' ? options.data : undefined);
+    });
   }
 
   private savePhoto(options: Record<string, unknown>): Record<string, unknown> {
