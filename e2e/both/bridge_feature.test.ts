@@ -31,16 +31,6 @@ function shownPicture(css: string): string {
   return img.src.split(',')[1]!;
 }
 
-/**
- * Saves the shown result. Android's shared storage refuses the gallery name the app gives
- * today (the local ISO time, with colons): there the save fails and the app says so, until the
- * name is mended.
- */
-const SAVE_REFUSED: Record<NativePlatform, string | null> = {
-  android: 'the gallery file name is the local ISO time, whose colons Android 11+ refuses',
-  ios: null,
-};
-
 describe('a conversion over the bridge', () => {
   for (const [source, label] of [
     ['album', '相册'],
@@ -68,21 +58,10 @@ describe('a conversion over the bridge', () => {
 
       await app.still();
       await app.tap({ text: '保存图片', within: RESULT });
-      const refused = SAVE_REFUSED[platform];
       await until(
         () => native.transcript.some((l) => l.kind === 'answer' && l.name === 'Media.savePhoto'),
         'the picture to be saved',
       );
-      if (refused) {
-        // Known fault: the save is refused by the platform (see SAVE_REFUSED).
-        await app.shown({ text: '保存失败' });
-        expect(native.saved, refused).toEqual([]);
-        expect(native.refusals).toEqual([
-          expect.stringMatching(/^Media\.savePhoto\(.*"fileName":"\d{4}-\d\d-\d\dT\d\d:\d\d:/),
-        ]);
-        await app.close();
-        return;
-      }
       expect(native.refusals, 'calls the phone refused').toEqual([]);
       await app.shown({ text: '保存成功，请到相册查看' });
       const shown = await app.run(shownPicture, PICTURE);
@@ -90,6 +69,7 @@ describe('a conversion over the bridge', () => {
       const [saved] = native.saved;
       expect(saved!.bytes.equals(Buffer.from(shown, 'base64'))).toBe(true);
       expect(typeof saved!.name).toBe('string');
+      // Android's shared storage refuses these in a file name.
       if (platform === 'android') expect(saved!.file).not.toMatch(/["*/:<>?\\|]/);
       expect(readFileSync(PORTRAIT).length).toBeGreaterThan(0);
       await app.close();

@@ -146,18 +146,6 @@ describe.skipIf(platform !== 'android')('the hardware back button', () => {
   });
 });
 
-/**
- * Rows the self-check gets wrong on this platform today, with the fault: the row must show the
- * fault until it is mended (then this entry goes).
- */
-const KNOWN_FAULTS: Record<NativePlatform, Record<string, string>> = {
-  android: {
-    'MacAddress.getMacAddress':
-      "reads a correct Android host's {} answer for a missing MAC address (org.json drops the null) as a wrong shape",
-  },
-  ios: {},
-};
-
 describe('the host self-check over the bridge', () => {
   it("finds every method of this platform well-formed, and the others' handlers missing", async () => {
     const { app, open } = phone();
@@ -178,17 +166,10 @@ describe('the host self-check over the bridge', () => {
       })),
     );
     expect(rows.length).toBeGreaterThan(0);
-    const known = KNOWN_FAULTS[platform];
     for (const row of rows) {
       if (row.runs === 'never') continue;
-      const expected = !onPlatform(row.target)
-        ? 'missingHandler'
-        : known[row.target]
-          ? 'wrongShape'
-          : 'wellFormed';
-      expect(row.outcome, `${row.target}${known[row.target] ? `: ${known[row.target]}` : ''}`).toBe(
-        expected,
-      );
+      const expected = onPlatform(row.target) ? 'wellFormed' : 'missingHandler';
+      expect(row.outcome, row.target).toBe(expected);
     }
     await app.close();
   });
