@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { ServedApp } from './app_build';
+import { emulateInsets, type Insets } from './devices';
 
 let served: ServedApp | undefined;
 
@@ -84,6 +85,8 @@ export interface OpenOptions {
   path?: string;
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
+  /** The safe-area insets the page reports (none when absent). */
+  insets?: Insets;
   prepare?: (context: BrowserContext) => Promise<void>;
 }
 
@@ -97,6 +100,7 @@ export async function openAppAt(
     path = '/',
     viewport = VIEWPORT,
     deviceScaleFactor = 2,
+    insets,
     prepare,
   }: OpenOptions,
 ): Promise<AppPage> {
@@ -109,6 +113,7 @@ export async function openAppAt(
   });
   await prepare?.(context);
   const page = await context.newPage();
+  if (insets) await emulateInsets(page, insets);
   const api = `${standInUrl}/v1`;
   const apiRequests: string[] = [];
   page.on('request', (request) => {

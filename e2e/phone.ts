@@ -14,7 +14,8 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { By, Origin, type WebDriver } from 'selenium-webdriver';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
-import { appUrl, launch, VIEWPORT } from './harness';
+import { DESIGN, emulateInsets, setInsetProperties, type Device } from './devices';
+import { appUrl, launch } from './harness';
 import { afterQueuedTasks, MARGIN, readStill } from './waits';
 import type { Shell } from './bridge/host';
 import { startWebKit, type WebKitHost } from './webkit';
@@ -36,6 +37,8 @@ export interface OpenOptions {
   mouseOnly?: boolean;
   /** Opens the app as this native shell loads it (the profile is not used). */
   shell?: Shell;
+  /** The phone's screen and insets (the design size without insets when absent). */
+  device?: Device;
 }
 
 export interface Point {
@@ -76,6 +79,8 @@ export interface Phone {
   reload(): Promise<void>;
   pathname(): Promise<string>;
   screenshot(name: string): Promise<void>;
+  /** The viewport as it is now, a PNG. */
+  png(): Promise<Buffer>;
   /** Closes the browser state; fails when the page had an error. */
   close(): Promise<void>;
   /** Closes the browser state, if open, whatever the page had. */
@@ -207,7 +212,7 @@ abstract class BasePhone implements Phone {
     arg?: A,
   ): Promise<R>;
   abstract reload(): Promise<void>;
-  protected abstract png(): Promise<Buffer>;
+  abstract png(): Promise<Buffer>;
   abstract discard(): Promise<void>;
   /** Replaces the value of the input `css`, which is there to tap, with `text`. */
   protected abstract typeInto(css: string, text: string): Promise<void>;
@@ -310,11 +315,11 @@ class ChromiumPhone extends BasePhone {
   async open(
     profile: Record<string, unknown> = {},
     path = '/',
-    { withoutNavigationApi = false, mouseOnly = false, shell }: OpenOptions = {},
+    { withoutNavigationApi = false, mouseOnly = false, shell, device = DESIGN }: OpenOptions = {},
   ): Promise<void> {
     this.context = await this.browser.newContext({
-      viewport: VIEWPORT,
-      deviceScaleFactor: 2,
+      viewport: { width: device.width, height: device.height },
+      deviceScaleFactor: device.scale,
       isMobile: !mouseOnly,
       hasTouch: !mouseOnly,
       locale: 'zh-CN',
@@ -326,6 +331,7 @@ class ChromiumPhone extends BasePhone {
     }
     await shell?.prepare?.(this.context);
     this.current = await this.context.newPage();
+    await emulateInsets(this.current, device.insets);
     await this.page.goto(shell ? shell.address(path) : appAddress(profile, path));
   }
 
@@ -368,7 +374,7 @@ class ChromiumPhone extends BasePhone {
     await this.page.reload();
   }
 
-  protected png(): Promise<Buffer> {
+  png(): Promise<Buffer> {
     return this.page.screenshot();
   }
 
@@ -395,11 +401,13 @@ class WebKitPhone extends BasePhone {
   async open(
     profile: Record<string, unknown> = {},
     path = '/',
-    { withoutNavigationApi = false, shell }: OpenOptions = {},
+    { withoutNavigationApi = false, shell, device = DESIGN }: OpenOptions = {},
   ): Promise<void> {
-    this.session = await this.host.session(VIEWPORT.width, VIEWPORT.height);
+    // MiniBrowser draws at the screen's own density; the insets go to Ionic's properties.
+    this.session = await this.host.session(device.width, device.height);
     await this.driver.manage().setTimeouts({ script: MARGIN.timeout });
     await this.driver.get(shell ? shell.address(path) : appAddress(profile, path));
+    await this.run(setInsetProperties, device.insets);
     if (withoutNavigationApi && (await this.run(() => 'navigation' in window))) {
       throw new Error('this WebKit has the Navigation API: the journey must take it away');
     }
@@ -456,7 +464,7 @@ class WebKitPhone extends BasePhone {
     await this.driver.navigate().refresh();
   }
 
-  protected async png(): Promise<Buffer> {
+  async png(): Promise<Buffer> {
     return Buffer.from(await this.driver.takeScreenshot(), 'base64');
   }
 

@@ -1,15 +1,32 @@
 /**
  * The home page's pictures and the tab bar's icons come from one sheet: after consent the page
- * asks for the sheet and for none of their files, and each picture, shot on screen, looks as the
- * same box does showing its own file.
+ * asks for the sheet and for none of their files; at every phone size each picture, shot on
+ * screen, looks as the same box does showing its own file; and when the sheet fails to load, the
+ * pictures are their own files.
  */
-import type { Browser, Locator, Page } from 'playwright-core';
-import sharp from 'sharp';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openApp, resetStandIn } from './harness';
+import { DESIGN, DEVICES, type Device } from './devices';
+import { appUrl, launch, openAppAt, resetStandIn, standInUrl } from './harness';
+import { boundOf, pictureDifferences, type Shooter } from './layout_check';
 import { waitForStill } from './waits';
 
 const HOME = '[data-testid="home-page"]';
+const SHEET = /\/assets\/first_screens-[\w-]+\.png$/;
+
+/** The home page's pictures and the tab bar's icons, as the home tab shows them. */
+const PICTURES = [
+  'home_background',
+  'icon_mlcamera',
+  'item_hair',
+  'item_fix',
+  'item_carton',
+  'item_special_effects',
+  'item_expression',
+  'item_3dgame',
+  'tab_home_selected',
+  'tab_mine',
+].map((name) => `assets/images/${name}.png`);
 
 let browser: Browser;
 
@@ -22,92 +39,86 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Each picture's box on the home page (a box holding the sheet), and its own file. */
-const PICTURES: [string, (page: Page) => Locator][] = [
-  ['home_background', (page) => page.locator(`${HOME} span:has(> img[alt=""])`).first()],
-  ['icon_mlcamera', (page) => page.locator(`${HOME} span:has(> img[alt="摩拉相机"])`)],
-  ['item_hair', (page) => page.getByRole('button', { name: '发型' }).locator('span:has(> img)')],
-  ['item_fix', (page) => page.getByRole('button', { name: '照片修复' }).locator('span:has(> img)')],
-  ...(
-    [
-      ['item_carton', '人像漫画'],
-      ['item_special_effects', '人像特效'],
-      ['item_expression', '表情管理'],
-      ['item_3dgame', '3D游戏特效'],
-    ] as const
-  ).map(
-    ([file, caption]) =>
-      [
-        file,
-        (page: Page) =>
-          page.locator(`${HOME} button`, { hasText: caption }).locator('span:has(> img)'),
-      ] as [string, (page: Page) => Locator],
-  ),
-  [
-    'tab_home_selected',
-    (page) => page.locator('nav button', { hasText: '首页' }).locator('span:has(> img)'),
-  ],
-  [
-    'tab_mine',
-    (page) => page.locator('nav button', { hasText: '我的' }).locator('span:has(> img)'),
-  ],
-];
-
-/**
- * The mean difference of two shots of one size, per colour channel (0 to 255), once both are
- * blurred: how a picture is resampled on its way to the screen counts for little.
- */
-async function difference(a: Buffer, b: Buffer): Promise<number> {
-  const [left, right] = await Promise.all(
-    [a, b].map((shot) => sharp(shot).removeAlpha().blur(2).raw().toBuffer()),
-  );
-  let sum = 0;
-  for (let i = 0; i < left!.length; i += 1) sum += Math.abs(left![i]! - right![i]!);
-  return sum / left!.length;
+function shooter(page: Page): Shooter {
+  return {
+    png: () => page.screenshot(),
+    run: (script, arg) => page.evaluate(script as never, arg) as never,
+    until: async (script, arg) => {
+      await page.waitForFunction(script as never, arg);
+    },
+  };
 }
 
-/** `box` shot as it is, and shot again with its own file in its place (same classes and size). */
-async function shotsOf(page: Page, box: Locator, file: string): Promise<[Buffer, Buffer]> {
-  const clip = (await box.boundingBox())!;
-  const drawn = await page.screenshot({ clip });
-  await box.evaluate(async (element, src) => {
-    const img = document.createElement('img');
-    img.className = Array.from(element.classList)
-      .filter((name) => !name.includes('sheetBox'))
-      .join(' ');
-    img.style.cssText = (element as HTMLElement).style.cssText;
-    img.src = src;
-    element.replaceWith(img);
-    await img.decode();
-  }, `/assets/images/${file}.png`);
-  return [drawn, await page.screenshot({ clip })];
+async function home(device: Device, pictures: string[] = [], failSheet = false) {
+  const opened = await openAppAt(browser, {
+    appUrl: appUrl(),
+    standInUrl: standInUrl(),
+    viewport: { width: device.width, height: device.height },
+    deviceScaleFactor: device.scale,
+    insets: device.insets,
+    prepare: async (context) => {
+      context.on('request', (request) => {
+        if (request.url().endsWith('.png')) pictures.push(new URL(request.url()).pathname);
+      });
+      if (failSheet) await context.route(SHEET, (route) => route.abort());
+    },
+  });
+  await opened.page.getByText('同意', { exact: true }).click();
+  await opened.page.locator(HOME).waitFor();
+  await waitForStill(opened.page);
+  return opened;
 }
 
 describe('the first screens’ picture sheet', () => {
-  it('is the one picture the home page asks for, and each picture looks as its own file', async () => {
+  it('is the one picture the home page asks for', async () => {
     const pictures: string[] = [];
-    const { context, page } = await openApp(browser, {}, '/', undefined, async (opened) => {
-      opened.on('request', (request) => {
-        if (request.url().endsWith('.png')) pictures.push(new URL(request.url()).pathname);
-      });
-    });
-    await page.getByText('同意', { exact: true }).click();
-    await page.locator(HOME).waitFor();
-    await waitForStill(page);
-    expect(
-      pictures.filter((path) => /^\/assets\/first_screens-[\w-]+\.png$/.test(path)),
-    ).toHaveLength(1);
-    for (const [file] of PICTURES) expect(pictures).not.toContain(`/assets/images/${file}.png`);
+    const { context } = await home(DESIGN, pictures);
+    expect(pictures.filter((path) => SHEET.test(path))).toHaveLength(1);
+    for (const picture of PICTURES) expect(pictures).not.toContain(`/${picture}`);
+    await context.close();
+  });
 
-    for (const [file, find] of PICTURES) {
-      const box = find(page);
-      await expect(box.count(), file).resolves.toBe(1);
-      const [drawn, own] = await shotsOf(page, box, file);
-      // Scaled from the sheet, a picture lands up to about a device pixel from where its own file
-      // does (each is placed on whole pixels): a wrong piece or scale, or a picture two CSS
-      // pixels off, differs by far more.
-      expect(await difference(drawn, own), file).toBeLessThan(5);
-    }
+  it.each(DEVICES.map((device) => [device.name, device] as const))(
+    '%s: each picture looks as its own file in its box',
+    async (_, device) => {
+      const { context, page } = await home(device);
+      const measured = new Map<string, number>();
+      const measure = async () => {
+        for (const { picture, by } of await pictureDifferences(shooter(page))) {
+          if (!measured.has(picture)) measured.set(picture, by);
+        }
+      };
+      await measure();
+      // A short screen shows the rest of the grid once the list is scrolled to its end (on a
+      // whole device pixel, as a finger's scroll stops).
+      await page.evaluate((css) => {
+        const list = document.querySelector(css)!.firstElementChild!;
+        const end = list.scrollHeight - list.clientHeight;
+        list.scrollTop = Math.floor(end * devicePixelRatio) / devicePixelRatio;
+      }, HOME);
+      await waitForStill(page);
+      await measure();
+      console.log(
+        `${device.name}: ${[...measured].map(([p, by]) => `${p.slice(14, -4)} ${by.toFixed(2)}`).join(', ')}`,
+      );
+      expect([...measured.keys()].sort()).toEqual([...PICTURES].sort());
+      for (const [picture, by] of measured) expect(by, picture).toBeLessThan(boundOf(picture));
+      await context.close();
+    },
+  );
+
+  it('falls back to the pictures’ own files when the sheet fails to load', async () => {
+    const { context, page } = await home(DESIGN, [], true);
+    await page.waitForFunction(
+      ([css, wanted]) => {
+        const own = Array.from(document.querySelectorAll<HTMLImageElement>(`${css} img, nav img`))
+          .filter((img) => img.complete && img.naturalWidth > 0)
+          .map((img) => new URL(img.src).pathname.slice(1));
+        return wanted.every((picture) => own.includes(picture));
+      },
+      [HOME, PICTURES] as const,
+    );
+    await expect(page.locator('[data-picture]').count()).resolves.toBe(0);
     await context.close();
   });
 });

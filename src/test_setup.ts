@@ -22,6 +22,12 @@ console.warn = (...args: unknown[]) => {
 /* eslint-enable no-console */
 
 if (typeof document !== 'undefined') {
+  // jsdom lays nothing out, so no box ever changes size.
+  globalThis.ResizeObserver ??= class {
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+  };
   const { setupIonicReact } = await import('@ionic/react');
   setupIonicReact({ mode: 'ios' });
   const { cleanup } = await import('@testing-library/react');

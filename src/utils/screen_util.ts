@@ -12,13 +12,16 @@ function windowHeight(): number {
   return typeof window === 'undefined' ? 0 : window.innerHeight;
 }
 
-/** The bottom safe-area inset (gesture or navigation area) as the web view reports it. */
+/**
+ * The bottom safe-area inset (gesture or navigation area) as the web view reports it, read as the
+ * styles read it: through Ionic's property, which takes `--safe-area-inset-bottom` when set.
+ */
 function safeAreaBottom(): number {
   if (typeof document === 'undefined' || !document.body) return 0;
   const probe = document.createElement('div');
   probe.style.cssText =
     'position:fixed;left:0;bottom:0;width:0;visibility:hidden;pointer-events:none;' +
-    'height:env(safe-area-inset-bottom, 0px)';
+    'height:var(--ion-safe-area-bottom, env(safe-area-inset-bottom, 0px))';
   document.body.appendChild(probe);
   const value = parseFloat(getComputedStyle(probe).height);
   probe.remove();

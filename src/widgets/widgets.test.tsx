@@ -295,13 +295,20 @@ describe('CustomImage', () => {
     );
   });
 
-  it('draws a first-screen picture from the sheet, and an empty box when the sheet fails', () => {
-    render(<CustomImage source="assets/images/item_hair.png" className="tile" alt="发型" />);
-    const img = screen.getByAltText('发型');
-    expect(img.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
-    expect(img.parentElement!.classList).toContain('tile');
-    fireEvent.error(img);
-    expect(document.querySelector('img')).toBeNull();
-    expect(screen.getByTestId('custom-image-empty').classList).toContain('tile');
+  it('draws a first-screen picture from the sheet, and its own file once the sheet fails', () => {
+    const { unmount } = render(
+      <CustomImage source="assets/images/item_hair.png" className="tile" alt="发型" />,
+    );
+    const sheet = screen.getByAltText('发型');
+    expect(sheet.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    expect(sheet.parentElement!.classList).toContain('tile');
+    fireEvent.error(sheet);
+    const own = screen.getByAltText('发型');
+    expect(own.getAttribute('src')).toBe('/assets/images/item_hair.png');
+    expect(own.classList).toContain('tile');
+    unmount();
+    // A picture drawn after the failure asks for its own file at once.
+    render(<CustomImage source="assets/images/item_fix.png" alt="照片修复" />);
+    expect(screen.getByAltText('照片修复').getAttribute('src')).toBe('/assets/images/item_fix.png');
   });
 });

@@ -7,7 +7,7 @@
  * file system, so only `blob:` and `data:` URLs (picked files) count as existing files.
  */
 import { Capacitor } from '@capacitor/core';
-import { useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { sheet } from 'virtual:picture-sheet';
 import styles from './custom_image.module.css';
 import sheetStyles from './sheet_image.module.css';
@@ -70,39 +70,88 @@ function NetworkImage(props: CustomImageProps & { url: string; hideUntilLoaded: 
 
 type Piece = (typeof sheet.pieces)[string];
 
+/** Set once the sheet has failed to load: pictures drawn after that use their own files. */
+let sheetFailed = false;
+
+/** One axis of `object-position` as computed ("50%", "12px"): the offset in a free space. */
+function offsetIn(free: number, value: string | undefined): number {
+  if (value === undefined) return free / 2;
+  const number = parseFloat(value);
+  return value.endsWith('%') ? (free * number) / 100 : number;
+}
+
+/**
+ * Scales and moves the sheet in `box` so that the piece fills the box as an image of the
+ * picture's own file would with the box's `object-fit` and `object-position`.
+ */
+function placeSheet(box: HTMLElement, sheetImage: HTMLImageElement, [x, y, w, h]: Piece): void {
+  const { objectFit, objectPosition } = getComputedStyle(box);
+  const width = box.clientWidth;
+  const height = box.clientHeight;
+  let [scaleX, scaleY] = [width / w, height / h];
+  if (objectFit === 'cover' || objectFit === 'contain') {
+    const scale = (objectFit === 'cover' ? Math.max : Math.min)(scaleX, scaleY);
+    scaleX = scaleY = scale;
+  } else if (objectFit === 'none' || objectFit === 'scale-down') {
+    const scale = objectFit === 'none' ? 1 : Math.min(1, scaleX, scaleY);
+    scaleX = scaleY = scale;
+  }
+  // The picture's edges in the box, on whole device pixels as the browser draws an image.
+  const ratio = window.devicePixelRatio || 1;
+  const snap = (at: number) => Math.round(at * ratio) / ratio;
+  const [alongX, alongY] = objectPosition.split(' ');
+  const pictureLeft = offsetIn(width - w * scaleX, alongX);
+  const pictureTop = offsetIn(height - h * scaleY, alongY);
+  const [left, top] = [snap(pictureLeft), snap(pictureTop)];
+  scaleX = (snap(pictureLeft + w * scaleX) - left) / w;
+  scaleY = (snap(pictureTop + h * scaleY) - top) / h;
+  sheetImage.style.transform = `matrix(${scaleX}, 0, 0, ${scaleY}, ${left - x * scaleX}, ${top - y * scaleY})`;
+}
+
 /**
  * A picture of the sheet: the sheet in a box of the picture's proportions (unless the caller's
- * class gives others), scaled and moved so that the picture fills the box (a margin in percent is
- * of the box's width, up and down too).
+ * class gives others), scaled and moved so that the picture fills the box as its own file would
+ * with the box's `object-fit` and `object-position`, again whenever the box changes size. When
+ * the sheet fails to load, every picture falls back to its own file.
  */
 function SheetImage(props: CustomImageProps & { piece: Piece }) {
-  const {
-    piece: [x, y, w, h],
-    width,
-    height,
-    className,
-    style,
-    alt = '',
-  } = props;
-  const [failed, setFailed] = useState(false);
-  if (failed) return <EmptyBox {...props} />;
+  const { piece, source, width, height, className, style, alt = '' } = props;
+  const [failed, setFailed] = useState(sheetFailed);
+  const box = useRef<HTMLSpanElement>(null);
+  const sheetImage = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    const element = box.current;
+    const image = sheetImage.current;
+    if (!element || !image) return undefined;
+    const place = () => placeSheet(element, image, piece);
+    place();
+    const observer = new ResizeObserver(place);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [piece, failed]);
+  if (failed) {
+    return <NetworkImage {...props} url={assetUrl(source)} hideUntilLoaded={false} />;
+  }
   return (
     <span
+      ref={box}
       className={classNames(styles.image, sheetStyles.sheetBox, className)}
-      style={{ width, height, '--picture-ratio': `${w} / ${h}`, ...style } as CSSProperties}
+      data-picture={source}
+      style={
+        { width, height, '--picture-ratio': `${piece[2]} / ${piece[3]}`, ...style } as CSSProperties
+      }
     >
       <img
+        ref={sheetImage}
         className={sheetStyles.sheet}
         src={sheet.url}
         alt={alt}
         width={sheet.width}
         height={sheet.height}
         draggable={false}
-        onError={() => setFailed(true)}
-        style={{
-          width: `${(sheet.width / w) * 100}%`,
-          marginLeft: `${(-x / w) * 100}%`,
-          marginTop: `${(-y / w) * 100}%`,
+        onError={() => {
+          sheetFailed = true;
+          setFailed(true);
         }}
       />
     </span>
