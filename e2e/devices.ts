@@ -2,10 +2,10 @@
  * The phones the layout journeys run at: CSS viewport, pixel density and the safe-area insets
  * the web view reports (the app draws under the status bar and the home indicator).
  *
- * Chromium sets the insets as `env(safe-area-inset-*)` through the DevTools protocol; WebKitGTK
- * has no such setting, so there the same values are given to Ionic's `--safe-area-inset-*`
- * properties on the root element, which Ionic's `--ion-safe-area-*` (what the app's styles read)
- * take before `env()`.
+ * Chromium sets the insets as `env(safe-area-inset-*)` through the DevTools protocol, and the
+ * app's styles read them through Ionic's `--ion-safe-area-*` properties. WebKitGTK has no such
+ * setting (nor Ionic's route from `env()`, which it guards with `@supports`), so there the same
+ * values are given to those properties on the root element.
  */
 import type { Page } from 'playwright-core';
 
@@ -82,9 +82,15 @@ export async function emulateInsets(page: Page, insets: Insets): Promise<void> {
   await session.send('Emulation.setSafeAreaInsetsOverride', { insets });
 }
 
-/** In the page (WebKit): Ionic's inset properties on the root element set to `insets`. */
+/**
+ * In the page (WebKit): Ionic's inset properties set to `insets` by a style sheet of their own, so
+ * that the app's own settings of the root element's style leave them.
+ */
 export function setInsetProperties(insets: Insets): void {
-  for (const side of ['top', 'bottom', 'left', 'right'] as const) {
-    document.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${insets[side]}px`);
-  }
+  const sheet = document.createElement('style');
+  const sides = (['top', 'bottom', 'left', 'right'] as const).map(
+    (side) => `--ion-safe-area-${side}: ${insets[side]}px !important;`,
+  );
+  sheet.textContent = `html:root { ${sides.join(' ')} }`;
+  document.head.appendChild(sheet);
 }

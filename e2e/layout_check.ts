@@ -246,7 +246,11 @@ export function layoutFindings({ insets, small, cut }: CheckArgs): string[] {
       if (!node.textContent?.trim() || !node.parentElement || !shown(node.parentElement)) continue;
       // Text in a scrolling area inside the box is cut by that area, and scrolled to.
       let scrolled = false;
-      for (let a: Element | null = node.parentElement; a && a !== el && !scrolled; a = a.parentElement) {
+      for (
+        let a: Element | null = node.parentElement;
+        a && a !== el && !scrolled;
+        a = a.parentElement
+      ) {
         scrolled = scrolls(a);
       }
       if (scrolled) continue;
@@ -345,10 +349,14 @@ function ownFilesOver(on: boolean): PictureBox[] {
   return boxes;
 }
 
-function ownFilesDrawn(): boolean {
-  return Array.from(document.querySelectorAll<HTMLImageElement>('img[data-own-file]')).every(
-    (img) => img.complete && img.naturalWidth > 0,
-  );
+/** In the page: once the own files put over the boxes are decoded and a frame has drawn them. */
+async function ownFilesDrawn(): Promise<boolean> {
+  const images = Array.from(document.querySelectorAll<HTMLImageElement>('img[data-own-file]'));
+  await Promise.all(images.map((img) => img.decode()));
+  for (let frame = 0; frame < 2; frame++) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  return true;
 }
 
 /** What the picture comparison needs of a phone (a Playwright page gives it too). */
@@ -359,7 +367,7 @@ export async function pictureDifferences(app: Shooter): Promise<{ picture: strin
   if ((await app.run(ownFilesOver, false)).length === 0) return [];
   const before = await app.png();
   const boxes = await app.run(ownFilesOver, true);
-  await app.until(ownFilesDrawn, undefined, 'the pictures’ own files to be drawn');
+  await app.run(ownFilesDrawn);
   const after = await app.png();
   await app.run(ownFilesOver, false);
   const { width, height } = await sharp(before).metadata();

@@ -406,7 +406,13 @@ class WebKitPhone extends BasePhone {
     // MiniBrowser draws at the screen's own density; the insets go to Ionic's properties.
     this.session = await this.host.session(device.width, device.height);
     await this.driver.manage().setTimeouts({ script: MARGIN.timeout });
-    await this.driver.get(shell ? shell.address(path) : appAddress(profile, path));
+    const address = shell ? shell.address(path) : appAddress(profile, path);
+    await this.driver.get(address);
+    await this.until(
+      (origin) => location.origin === origin && document.readyState === 'complete',
+      new URL(address).origin,
+      'the app’s page',
+    );
     await this.run(setInsetProperties, device.insets);
     if (withoutNavigationApi && (await this.run(() => 'navigation' in window))) {
       throw new Error('this WebKit has the Navigation API: the journey must take it away');

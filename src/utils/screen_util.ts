@@ -14,7 +14,8 @@ function windowHeight(): number {
 
 /**
  * The bottom safe-area inset (gesture or navigation area) as the web view reports it, read as the
- * styles read it: through Ionic's property, which takes `--safe-area-inset-bottom` when set.
+ * styles read it: through Ionic's property (which is `env(safe-area-inset-bottom)` where the
+ * engine has it).
  */
 function safeAreaBottom(): number {
   if (typeof document === 'undefined' || !document.body) return 0;
