@@ -4,8 +4,7 @@
  *
  * Chromium sets the insets as `env(safe-area-inset-*)` through the DevTools protocol, and the
  * app's styles read them through Ionic's `--ion-safe-area-*` properties. WebKitGTK has no such
- * setting (nor Ionic's route from `env()`, which it guards with `@supports`), so there the same
- * values are given to those properties on the root element.
+ * setting, so there the same values are given to those properties.
  */
 import type { Page } from 'playwright-core';
 

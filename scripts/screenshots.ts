@@ -1,7 +1,9 @@
 /**
  * The README's pictures of the main screens: `npm run screenshots`. Builds the app against a
- * fresh stand-in as the journeys do, walks through the screens in Chromium at 375 x 812 and
- * writes docs/screenshots/<name>.png: full-colour PNGs at twice the pixel density of the screen.
+ * fresh stand-in as the journeys do, walks through the screens in Chromium at 375 x 812, then shows
+ * the home page and a result page at each phone of the journeys' device table, and writes
+ * docs/screenshots/<name>.png: full-colour PNGs, at twice the pixel density of the screen but for
+ * the rows across the phones.
  * The transformation runs on the sample photo; the customer-service page shows example numbers
  * built into this run's app only.
  */
@@ -10,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { startApp, type ServedApp } from '../e2e/app_build';
+import { DEVICES, type Device } from '../e2e/devices';
 import { latestSmsCode, launch, openAppAt } from '../e2e/harness';
 import { samplePhoto } from './gen/sample_photo';
 
@@ -97,6 +100,33 @@ async function transformation(page: Page): Promise<void> {
   await shoot(page, 'saved');
 }
 
+/**
+ * The home page and a result page at each phone of the journeys' table, with its insets: drawn at
+ * one pixel a CSS pixel, since the README shows them small, side by side.
+ */
+async function acrossPhones(browser: Browser, app: ServedApp, device: Device): Promise<void> {
+  const { context, page } = await openAppAt(browser, {
+    ...app,
+    viewport: { width: device.width, height: device.height },
+    deviceScaleFactor: 1,
+    insets: device.insets,
+  });
+  await agree(page);
+  await shoot(page, `home_${device.name}`);
+  await page.getByRole('button', { name: '人像漫画', exact: true }).click();
+  const feature = testId(page, 'feature-page');
+  await feature.waitFor({ state: 'visible' });
+  await testId(page, 'upload-area').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.action-sheet').getByText('相册', { exact: true }).click();
+  await (await chooser).setFiles(await samplePhoto());
+  const result = testId(page, 'feature-result-page');
+  await result.waitFor({ state: 'visible' });
+  await result.locator('img[src^="data:image/"]').waitFor();
+  await shoot(page, `result_${device.name}`);
+  await context.close();
+}
+
 mkdirSync(OUT, { recursive: true });
 // Numbers of the form the app accepts that read as a real service line, not as placeholders.
 process.env.VITE_CUSTOMER_SERVICE_PHONE = '400-618-2735';
@@ -117,6 +147,8 @@ try {
   await agree(renzo.page);
   await shoot(renzo.page, 'home_renzo');
   await renzo.context.close();
+
+  for (const device of DEVICES) await acrossPhones(browser, app, device);
 } finally {
   await browser.close();
   await app.close();
