@@ -9,6 +9,7 @@ type TestFile = Parameters<BaseSequencer['sort']>[0][number];
 
 /** Longest first, as measured on a busy machine. */
 const LONGEST_FIRST = [
+  'both/layout.test.ts',
   'feature.test.ts',
   'both/web_page.test.ts',
   'both/account.test.ts',
