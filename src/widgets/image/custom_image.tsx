@@ -105,6 +105,7 @@ function placeSheet(box: HTMLElement, sheetImage: HTMLImageElement, [x, y, w, h]
   const [left, top] = [snap(pictureLeft), snap(pictureTop)];
   scaleX = (snap(pictureLeft + w * scaleX) - left) / w;
   scaleY = (snap(pictureTop + h * scaleY) - top) / h;
+  // A transform is drawn as computed, where the image's own box would be rounded again.
   sheetImage.style.transform = `matrix(${scaleX}, 0, 0, ${scaleY}, ${left - x * scaleX}, ${top - y * scaleY})`;
 }
 
@@ -128,7 +129,7 @@ function SheetImage(props: CustomImageProps & { piece: Piece }) {
     const observer = new ResizeObserver(place);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [piece, failed]);
+  }, [piece, className, failed]);
   if (failed) {
     return <NetworkImage {...props} url={assetUrl(source)} hideUntilLoaded={false} />;
   }
