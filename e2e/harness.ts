@@ -40,9 +40,43 @@ export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || 'chromium';
 }
 
-export async function launch(): Promise<Browser> {
+/**
+ * Chromium; with `scale`, drawing at that many device pixels per CSS px as a phone's screen does
+ * (see `takeBrowserDensity`). A context's emulated density lays the page out on whole CSS px
+ * instead: a box between two is drawn shifted there, and a picture's own file differs from the
+ * same picture drawn by a transform.
+ */
+export async function launch(scale?: number): Promise<Browser> {
   const executablePath = chromiumPath() === 'chromium' ? await which('chromium') : chromiumPath();
-  return chromium.launch({ executablePath, args: FLAGS, headless: true });
+  const args = scale === undefined ? FLAGS : [...FLAGS, `--force-device-scale-factor=${scale}`];
+  return chromium.launch({ executablePath, args, headless: true });
+}
+
+/**
+ * In a browser launched with a scale, before the page loads: the page takes the browser's own
+ * density (a context's viewport without an emulated density would set 1).
+ */
+export async function takeBrowserDensity(
+  page: Page,
+  { width, height }: { width: number; height: number },
+  mobile = true,
+): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setDeviceMetricsOverride', {
+    width,
+    height,
+    deviceScaleFactor: 0,
+    mobile,
+  });
+  // The setting lasts as long as its session: the session is left open with the page.
+}
+
+/** The viewport in device pixels (Playwright's own shot is at the context's emulated density). */
+export async function devicePng(page: Page): Promise<Buffer> {
+  const session = await page.context().newCDPSession(page);
+  const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
+  await session.detach();
+  return Buffer.from(data, 'base64');
 }
 
 async function which(name: string): Promise<string> {
@@ -85,6 +119,8 @@ export interface OpenOptions {
   path?: string;
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
+  /** The page at the density of a browser launched with a scale, not an emulated one. */
+  browserDensity?: boolean;
   /** The safe-area insets the page reports (none when absent). */
   insets?: Insets;
   prepare?: (context: BrowserContext) => Promise<void>;
@@ -100,19 +136,21 @@ export async function openAppAt(
     path = '/',
     viewport = VIEWPORT,
     deviceScaleFactor = 2,
+    browserDensity = false,
     insets,
     prepare,
   }: OpenOptions,
 ): Promise<AppPage> {
   const context = await browser.newContext({
     viewport,
-    deviceScaleFactor,
+    ...(browserDensity ? {} : { deviceScaleFactor }),
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
   });
   await prepare?.(context);
   const page = await context.newPage();
+  if (browserDensity) await takeBrowserDensity(page, viewport);
   if (insets) await emulateInsets(page, insets);
   const api = `${standInUrl}/v1`;
   const apiRequests: string[] = [];

@@ -391,22 +391,10 @@ export async function pictureDifferences(app: Shooter): Promise<{ picture: strin
 
 /**
  * A picture drawn from the sheet as its own file would be differs by a fraction of a device
- * pixel's placement, mostly below 1 and up to 3 at the iPhone SE's density; a wrong piece or crop,
- * or one scaled by one side only, differs by 4.5 and far more.
+ * pixel's placement, mostly below 1 and up to about 2 at a density between whole ones; a wrong
+ * piece or crop, or one scaled by one side only, differs by 4.5 and far more.
  */
-export const PICTURE_BOUND = 3.5;
-
-/**
- * Pictures with fine lines whose box can start half a device pixel off: the browser draws their
- * own files rounded to its pixels there, the sheet as placed, so the two differ by up to about 7.
- */
-export const FINE_PICTURES: Readonly<Record<string, number>> = {
-  'assets/images/item_expression.png': 8,
-  'assets/images/item_3dgame.png': 8,
-};
-
-/** The bound of `picture`'s difference from its own file. */
-export const boundOf = (picture: string): number => FINE_PICTURES[picture] ?? PICTURE_BOUND;
+export const PICTURE_BOUND = 2.5;
 
 /** Every finding of the screen: its layout, and a sheet picture unlike its own file. */
 export async function checkScreen(app: Phone, insets: Insets): Promise<string[]> {
@@ -417,7 +405,7 @@ export async function checkScreen(app: Phone, insets: Insets): Promise<string[]>
     cut: CUT_TEXT.map((t) => t.selector),
   });
   for (const { picture, by } of await pictureDifferences(app)) {
-    if (by >= boundOf(picture))
+    if (by >= PICTURE_BOUND)
       findings.push(`picture: ${picture} differs from its own file by ${by.toFixed(1)}`);
   }
   return findings;

@@ -15,7 +15,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { By, Origin, type WebDriver } from 'selenium-webdriver';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { DESIGN, emulateInsets, setInsetProperties, type Device } from './devices';
-import { appUrl, launch } from './harness';
+import { appUrl, devicePng, launch, takeBrowserDensity } from './harness';
 import { afterQueuedTasks, MARGIN, readStill } from './waits';
 import type { Shell } from './bridge/host';
 import { startWebKit, type WebKitHost } from './webkit';
@@ -103,9 +103,15 @@ export function filePhone(): () => Phone {
       phone = new WebKitPhone(host);
       stop = () => host.close();
     } else {
-      const browser = await launch();
-      phone = new ChromiumPhone(browser);
-      stop = () => browser.close();
+      // A browser for each density the file's phones have, drawing as a phone's screen does.
+      const browsers = new Map<number, Promise<Browser>>();
+      phone = new ChromiumPhone((scale) => {
+        if (!browsers.has(scale)) browsers.set(scale, launch(scale));
+        return browsers.get(scale)!;
+      });
+      stop = async () => {
+        for (const browser of browsers.values()) await (await browser).close();
+      };
     }
   });
   // A test that failed midway leaves its browser open: the next one starts with a new one.
@@ -303,7 +309,7 @@ class ChromiumPhone extends BasePhone {
   private context: BrowserContext | undefined;
   private current: Page | undefined;
 
-  constructor(private readonly browser: Browser) {
+  constructor(private readonly browserAt: (scale: number) => Promise<Browser>) {
     super();
   }
 
@@ -317,9 +323,9 @@ class ChromiumPhone extends BasePhone {
     path = '/',
     { withoutNavigationApi = false, mouseOnly = false, shell, device = DESIGN }: OpenOptions = {},
   ): Promise<void> {
-    this.context = await this.browser.newContext({
-      viewport: { width: device.width, height: device.height },
-      deviceScaleFactor: device.scale,
+    const viewport = { width: device.width, height: device.height };
+    this.context = await (await this.browserAt(device.scale)).newContext({
+      viewport,
       isMobile: !mouseOnly,
       hasTouch: !mouseOnly,
       locale: 'zh-CN',
@@ -331,6 +337,7 @@ class ChromiumPhone extends BasePhone {
     }
     await shell?.prepare?.(this.context);
     this.current = await this.context.newPage();
+    await takeBrowserDensity(this.current, viewport, !mouseOnly);
     await emulateInsets(this.current, device.insets);
     await this.page.goto(shell ? shell.address(path) : appAddress(profile, path));
   }
@@ -375,7 +382,7 @@ class ChromiumPhone extends BasePhone {
   }
 
   png(): Promise<Buffer> {
-    return this.page.screenshot();
+    return devicePng(this.page);
   }
 
   async discard(): Promise<void> {

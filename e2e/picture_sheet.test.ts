@@ -7,8 +7,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DESIGN, DEVICES, type Device } from './devices';
-import { appUrl, launch, openAppAt, resetStandIn, standInUrl } from './harness';
-import { boundOf, pictureDifferences, type Shooter } from './layout_check';
+import {
+  appUrl,
+  devicePng,
+  launch,
+  openAppAt,
+  resetStandIn,
+  standInUrl,
+} from './harness';
+import { PICTURE_BOUND, pictureDifferences, type Shooter } from './layout_check';
 import { waitForStill } from './waits';
 
 const HOME = '[data-testid="home-page"]';
@@ -28,20 +35,24 @@ const PICTURES = [
   'tab_mine',
 ].map((name) => `assets/images/${name}.png`);
 
-let browser: Browser;
+/** A browser for each density, drawing as a phone's screen does. */
+const browsers = new Map<number, Promise<Browser>>();
+const browserAt = (scale: number) => {
+  if (!browsers.has(scale)) browsers.set(scale, launch(scale));
+  return browsers.get(scale)!;
+};
 
 beforeAll(async () => {
-  browser = await launch();
   await resetStandIn();
 });
 
 afterAll(async () => {
-  await browser?.close();
+  for (const browser of browsers.values()) await (await browser).close();
 });
 
 function shooter(page: Page): Shooter {
   return {
-    png: () => page.screenshot(),
+    png: () => devicePng(page),
     run: (script, arg) => page.evaluate(script as never, arg) as never,
     until: async (script, arg) => {
       await page.waitForFunction(script as never, arg);
@@ -50,11 +61,11 @@ function shooter(page: Page): Shooter {
 }
 
 async function home(device: Device, pictures: string[] = [], failSheet = false) {
-  const opened = await openAppAt(browser, {
+  const opened = await openAppAt(await browserAt(device.scale), {
     appUrl: appUrl(),
     standInUrl: standInUrl(),
     viewport: { width: device.width, height: device.height },
-    deviceScaleFactor: device.scale,
+    browserDensity: true,
     insets: device.insets,
     prepare: async (context) => {
       context.on('request', (request) => {
@@ -102,7 +113,7 @@ describe('the first screens’ picture sheet', () => {
         `${device.name}: ${[...measured].map(([p, by]) => `${p.slice(14, -4)} ${by.toFixed(2)}`).join(', ')}`,
       );
       expect([...measured.keys()].sort()).toEqual([...PICTURES].sort());
-      for (const [picture, by] of measured) expect(by, picture).toBeLessThan(boundOf(picture));
+      for (const [picture, by] of measured) expect(by, picture).toBeLessThan(PICTURE_BOUND);
       await context.close();
     },
   );

@@ -85,9 +85,10 @@ function offsetIn(free: number, value: string | undefined): number {
  * picture's own file would with the box's `object-fit` and `object-position`.
  */
 function placeSheet(box: HTMLElement, sheetImage: HTMLImageElement, [x, y, w, h]: Piece): void {
-  const { objectFit, objectPosition } = getComputedStyle(box);
-  const width = box.clientWidth;
-  const height = box.clientHeight;
+  // The content box's size as laid out (clientWidth and clientHeight round it to whole pixels).
+  const { objectFit, objectPosition, width: boxWidth, height: boxHeight } = getComputedStyle(box);
+  const width = parseFloat(boxWidth);
+  const height = parseFloat(boxHeight);
   let [scaleX, scaleY] = [width / w, height / h];
   if (objectFit === 'cover' || objectFit === 'contain') {
     const scale = (objectFit === 'cover' ? Math.max : Math.min)(scaleX, scaleY);
