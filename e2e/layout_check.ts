@@ -391,8 +391,9 @@ export async function pictureDifferences(app: Shooter): Promise<{ picture: strin
 
 /**
  * A picture drawn from the sheet as its own file would be differs by a fraction of a device
- * pixel's placement, mostly below 1 and up to about 2 at a density between whole ones; a wrong
- * piece or crop, or one scaled by one side only, differs by 4.5 and far more.
+ * pixel's placement, mostly below 0.6 and up to about 2 at a density between whole ones; the
+ * header picture scaled by its box's width only differs by 2.8 at 360 wide, a wrong piece or crop
+ * by far more.
  */
 export const PICTURE_BOUND = 2.5;
 
