@@ -52,6 +52,23 @@ export async function launch(scale?: number): Promise<Browser> {
   return chromium.launch({ executablePath, args, headless: true });
 }
 
+/** Browsers by density, each launched when first asked for (`launch(scale)`). */
+export function densityBrowsers(): {
+  at: (scale: number) => Promise<Browser>;
+  close: () => Promise<void>;
+} {
+  const browsers = new Map<number, Promise<Browser>>();
+  return {
+    at: (scale) => {
+      if (!browsers.has(scale)) browsers.set(scale, launch(scale));
+      return browsers.get(scale)!;
+    },
+    close: async () => {
+      for (const browser of browsers.values()) await (await browser).close();
+    },
+  };
+}
+
 /**
  * In a browser launched with a scale, before the page loads: the page takes the browser's own
  * density (a context's viewport without an emulated density would set 1).

@@ -15,7 +15,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { By, Origin, type WebDriver } from 'selenium-webdriver';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { DESIGN, emulateInsets, setInsetProperties, type Device } from './devices';
-import { appUrl, devicePng, launch, takeBrowserDensity } from './harness';
+import { appUrl, densityBrowsers, devicePng, takeBrowserDensity } from './harness';
 import { afterQueuedTasks, MARGIN, readStill } from './waits';
 import type { Shell } from './bridge/host';
 import { startWebKit, type WebKitHost } from './webkit';
@@ -104,14 +104,9 @@ export function filePhone(): () => Phone {
       stop = () => host.close();
     } else {
       // A browser for each density the file's phones have, drawing as a phone's screen does.
-      const browsers = new Map<number, Promise<Browser>>();
-      phone = new ChromiumPhone((scale) => {
-        if (!browsers.has(scale)) browsers.set(scale, launch(scale));
-        return browsers.get(scale)!;
-      });
-      stop = async () => {
-        for (const browser of browsers.values()) await (await browser).close();
-      };
+      const browsers = densityBrowsers();
+      phone = new ChromiumPhone(browsers.at);
+      stop = browsers.close;
     }
   });
   // A test that failed midway leaves its browser open: the next one starts with a new one.
@@ -324,7 +319,9 @@ class ChromiumPhone extends BasePhone {
     { withoutNavigationApi = false, mouseOnly = false, shell, device = DESIGN }: OpenOptions = {},
   ): Promise<void> {
     const viewport = { width: device.width, height: device.height };
-    this.context = await (await this.browserAt(device.scale)).newContext({
+    this.context = await (
+      await this.browserAt(device.scale)
+    ).newContext({
       viewport,
       isMobile: !mouseOnly,
       hasTouch: !mouseOnly,

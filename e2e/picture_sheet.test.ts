@@ -4,17 +4,10 @@
  * screen, looks as the same box does showing its own file; and when the sheet fails to load, the
  * pictures are their own files.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DESIGN, DEVICES, type Device } from './devices';
-import {
-  appUrl,
-  devicePng,
-  launch,
-  openAppAt,
-  resetStandIn,
-  standInUrl,
-} from './harness';
+import { appUrl, densityBrowsers, devicePng, openAppAt, resetStandIn, standInUrl } from './harness';
 import { PICTURE_BOUND, pictureDifferences, type Shooter } from './layout_check';
 import { waitForStill } from './waits';
 
@@ -36,18 +29,14 @@ const PICTURES = [
 ].map((name) => `assets/images/${name}.png`);
 
 /** A browser for each density, drawing as a phone's screen does. */
-const browsers = new Map<number, Promise<Browser>>();
-const browserAt = (scale: number) => {
-  if (!browsers.has(scale)) browsers.set(scale, launch(scale));
-  return browsers.get(scale)!;
-};
+const browsers = densityBrowsers();
 
 beforeAll(async () => {
   await resetStandIn();
 });
 
 afterAll(async () => {
-  for (const browser of browsers.values()) await (await browser).close();
+  await browsers.close();
 });
 
 function shooter(page: Page): Shooter {
@@ -61,7 +50,7 @@ function shooter(page: Page): Shooter {
 }
 
 async function home(device: Device, pictures: string[] = [], failSheet = false) {
-  const opened = await openAppAt(await browserAt(device.scale), {
+  const opened = await openAppAt(await browsers.at(device.scale), {
     appUrl: appUrl(),
     standInUrl: standInUrl(),
     viewport: { width: device.width, height: device.height },
