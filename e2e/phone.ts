@@ -75,7 +75,7 @@ export interface Phone {
   tapAndChoose(target: Target, photo: string): Promise<void>;
   /** `run` in the page of the frame element `frame`. */
   runInFrame<R, A = undefined>(frame: string, script: PageScript<A, R>, arg?: A): Promise<R>;
-  /** The browser's own reload. */
+  /** The browser's own reload; returns once the new document has loaded. */
   reload(): Promise<void>;
   pathname(): Promise<string>;
   screenshot(name: string): Promise<void>;
@@ -470,8 +470,19 @@ class WebKitPhone extends BasePhone {
     }
   }
 
+  /** Reloads and returns once the new document has loaded (the driver waits for no navigation). */
   async reload(): Promise<void> {
+    await this.run(() => {
+      (window as { replacedByReload?: boolean }).replacedByReload = true;
+    });
     await this.driver.navigate().refresh();
+    await this.until(
+      () =>
+        !(window as { replacedByReload?: boolean }).replacedByReload &&
+        document.readyState === 'complete',
+      undefined,
+      'the reloaded page',
+    );
   }
 
   async png(): Promise<Buffer> {
