@@ -156,7 +156,10 @@ describe('the look at values before they are serialised', () => {
 
 /** A native side whose answers are kept. */
 function side(platform: 'android' | 'ios') {
-  const native = new NativeSide(platform, { standInUrl: 'http://127.0.0.1:9' });
+  const native = new NativeSide(platform, {
+    standInUrl: 'http://127.0.0.1:9',
+    localUrl: 'https://localhost',
+  });
   const answers: Answer[] = [];
   native.attach(async (answer) => {
     answers.push(answer);
@@ -292,7 +295,7 @@ describe("CapacitorHttp's request from the native side", () => {
     });
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     const origin = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
-    const native = new NativeSide(platform, { standInUrl: origin });
+    const native = new NativeSide(platform, { standInUrl: origin, localUrl: 'https://localhost' });
     const answered = new Promise<Answer>((resolve) =>
       native.attach(async (answer) => resolve(answer)),
     );

@@ -3,8 +3,8 @@
  * native side. Chromium plays Android (the shell's script as an init script, calls through a
  * binding, answers by `androidBridge.onmessage`); WebKit plays iOS (the shell's script served
  * first in the page's head, calls POSTed to the serving origin, answers on an event stream and
- * run as `Capacitor.fromNative`). Each page's files (`_capacitor_file_`) come from the native
- * side, as the web view's local server gives them.
+ * run as `Capacitor.fromNative`). The phone's files on the web view's local server
+ * (`_capacitor_file_`, and on Android `_capacitor_content_`) come from the native side.
  */
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { BrowserContext } from 'playwright-core';
@@ -13,8 +13,6 @@ import { contentType, serverOrigin } from '../static_server';
 import type { CallMessage, ValueNote } from './checks';
 import { NativeSide, type Answer } from './native_side';
 import { ANDROID_BINDING, IOS_ANSWERS, IOS_CALLS, IOS_SHELL, shellScript } from './shell';
-
-const FILE_PREFIX = '/_capacitor_file_';
 
 /** The shell a `Phone` opens the app in. */
 export interface Shell {
@@ -25,22 +23,17 @@ export interface Shell {
   address(path: string): string;
 }
 
-/** A file the native side handed out, as the web view's local server answers its path. */
-function localFile(native: NativeSide, path: string): { bytes: Buffer; type: string } | null {
-  const file = path.slice(FILE_PREFIX.length);
-  const bytes = native.file(file);
-  return bytes ? { bytes, type: contentType(file) } : null;
-}
-
-function serveFile(native: NativeSide, path: string, res: ServerResponse): void {
-  const found = localFile(native, path);
-  if (!found) res.writeHead(404).end();
-  else res.writeHead(200, { 'content-type': found.type }).end(found.bytes);
+/** What both shells' local servers send with a file they serve. */
+function fileHeaders(path: string): Record<string, string> {
+  return {
+    'content-type': contentType(path),
+    'content-security-policy': "sandbox; frame-ancestors 'none'",
+  };
 }
 
 /** Android in Chromium, the page served at `appUrl`. */
 export function androidShell(appUrl: string, standInUrl: string, answerDelayMs = 0): Shell {
-  const native = new NativeSide('android', { standInUrl, answerDelayMs });
+  const native = new NativeSide('android', { standInUrl, localUrl: appUrl, answerDelayMs });
   return {
     native,
     async prepare(context) {
@@ -69,15 +62,18 @@ export function androidShell(appUrl: string, standInUrl: string, answerDelayMs =
         },
       );
       await context.addInitScript({ content: shellScript('android', appUrl) });
-      await context.route(`${appUrl}${FILE_PREFIX}/**`, async (route) => {
-        const found = localFile(
-          native,
-          decodeURIComponent(new URL(route.request().url()).pathname),
-        );
-        await (found
-          ? route.fulfill({ body: found.bytes, contentType: found.type })
-          : route.fulfill({ status: 404 }));
-      });
+      // The local server's routes, answered from the native side's files.
+      await context.route(
+        (url) => url.origin === appUrl && url.pathname.startsWith('/_capacitor_'),
+        async (route) => {
+          const path = decodeURIComponent(new URL(route.request().url()).pathname);
+          const found = native.localFile(path);
+          if (found === undefined) await route.continue();
+          else if (found === 'not found') await route.fulfill({ status: 404 });
+          else if (found === 'failed') await route.abort('failed');
+          else await route.fulfill({ body: found, headers: fileHeaders(path) });
+        },
+      );
     },
     address: (path) => `${appUrl}${path}`,
   };
@@ -116,7 +112,7 @@ export class IosShells {
 
   /** A new phone: a native side of its own, which later page loads keep. */
   shell(): Shell {
-    const native = new NativeSide('ios', { standInUrl: this.standInUrl });
+    const native = new NativeSide('ios', { standInUrl: this.standInUrl, localUrl: this.origin });
     this.current = native;
     for (const session of this.sessions.values()) session.stream?.end();
     this.sessions.clear();
@@ -143,8 +139,14 @@ export class IosShells {
       return true;
     }
     if (!native) return false;
-    if (path.startsWith(FILE_PREFIX)) {
-      serveFile(native, path, res);
+    const found = native.localFile(path);
+    if (found === 'failed') {
+      // WKURLSchemeTask's didFailWithError: the page's request fails with no answer.
+      res.socket?.destroy();
+      return true;
+    }
+    if (found !== undefined) {
+      res.writeHead(200, fileHeaders(path)).end(found);
       return true;
     }
     if (path === IOS_ANSWERS) {

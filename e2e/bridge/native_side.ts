@@ -2,11 +2,11 @@
  * The native half of the bridge, in Node: answers each call as the phone's plug-in does. The
  * app's own plug-ins and channels answer from the host contract; the official plug-ins as their
  * native sources do where a phone differs from a browser (CapacitorHttp makes the real request,
- * Camera hands out file URIs that Filesystem reads, the media plug-in keeps what is saved and
- * refuses what the platform refuses). Every call is checked as it arrives (checks.ts); each
+ * Camera hands out file URIs that Filesystem and the web view's local server read, the media
+ * plug-in keeps what is saved and refuses what the platform refuses). Every call is checked as it arrives (checks.ts); each
  * journey keeps its transcript of calls and answers.
  */
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { basename, extname } from 'node:path';
@@ -60,6 +60,15 @@ class Rejection extends Error {
 /** The characters Android's shared storage refuses in a file name. */
 const ANDROID_REFUSED_NAME = /["*/:<>?\\|]/;
 
+/** The local server's routes to the phone's files: a path's prefix and the URI scheme it maps to. */
+const LOCAL_ROUTES: Record<NativePlatform, { prefix: string; scheme: string }[]> = {
+  android: [
+    { prefix: '/_capacitor_file_/', scheme: 'file:///' },
+    { prefix: '/_capacitor_content_/', scheme: 'content://' },
+  ],
+  ios: [{ prefix: '/_capacitor_file_/', scheme: 'file:///' }],
+};
+
 const APP_NAME = '摩拉相机';
 const APP_ID = 'com.mola.camera';
 const ANDROID_PICTURES = '/storage/emulated/0/Pictures';
@@ -84,6 +93,8 @@ type Handler = (options: Record<string, unknown>, call: CallMessage) => unknown;
 
 export interface NativeSideOptions {
   standInUrl: string;
+  /** The origin of the web view's local server (`https://localhost`, `capacitor://localhost`). */
+  localUrl: string;
   /** Each answer to a call is held this long before it is sent (a slow phone; 0 by default). */
   answerDelayMs?: number;
 }
@@ -111,6 +122,16 @@ export class NativeSide {
   osVersion: string;
   /** Whether the carrier offers one-click login on this phone's network. */
   oneClickAvailable = true;
+  /**
+   * Android: the gallery answers the photo picker's own `content://` URI, with no `webPath` (as
+   * a plug-in that hands the pick on uncopied does). By default both sources answer a file in the
+   * app's cache, with its `webPath`, as @capacitor/camera does.
+   */
+  contentUris = false;
+  /** Whether the local server can open the files handed out (false: as a file it may not serve). */
+  localServerReads = true;
+  /** Each local-server path the page read a file from. */
+  readonly localReads: string[] = [];
   private readonly listeners = new Map<string, { pluginId: string; eventName: string }>();
   private readonly albums = new Map<string, string>();
   private readonly files = new Map<string, Buffer>();
@@ -335,16 +356,20 @@ export class NativeSide {
   }
 
   /** The photo handed out by a pick or a shot, as the Camera plug-in's media result. */
-  private photo(): Record<string, unknown> {
+  private photo(gallery: boolean): Record<string, unknown> {
     const path = this.nextPhoto;
     if (!path) throw new Rejection('User cancelled photos app', 'OS-PLUG-CAMR-0006');
     const bytes = readFileSync(path);
     const extension = extname(path).toLowerCase();
-    const uri = this.fileUri(extension);
+    const content = gallery && this.contentUris && this.platform === 'android';
+    const uri = content
+      ? `content://media/picker/0/com.android.providers.media.photopicker/media/${randomInt(1000, 99999)}`
+      : this.fileUri(extension);
     this.files.set(uri, bytes);
     return {
       type: 0,
       uri,
+      ...(content ? {} : { webPath: `${this.options.localUrl}/_capacitor_file_${uri.slice(7)}` }),
       thumbnail: '',
       saved: false,
       metadata: {
@@ -356,9 +381,24 @@ export class NativeSide {
     };
   }
 
-  /** The bytes behind a file URI handed out, for the web view's local server. */
-  file(path: string): Buffer | undefined {
-    return this.files.get(path.startsWith('file://') ? path : `file://${path}`);
+  /**
+   * The web view's local server's answer for `path` (decoded): the bytes behind a URI handed
+   * out, or why there are none. Android serves files (`/_capacitor_file_/<path>`) and content
+   * URIs (`/_capacitor_content_/<authority>/<path>`) and answers 404 for one it cannot open; iOS
+   * serves files only and fails the request for one it cannot open (WebViewAssetHandler). A path
+   * of neither route is not a local file (undefined).
+   */
+  localFile(path: string): Buffer | 'not found' | 'failed' | undefined {
+    const route = LOCAL_ROUTES[this.platform].find((r) => path.startsWith(r.prefix));
+    if (!route) return undefined;
+    const bytes = this.localServerReads
+      ? this.files.get(route.scheme + path.slice(route.prefix.length))
+      : undefined;
+    if (bytes) {
+      this.localReads.push(path);
+      return bytes;
+    }
+    return this.platform === 'android' ? 'not found' : 'failed';
   }
 
   private permission(name: PermissionName, request: boolean): PermissionState {
@@ -550,8 +590,8 @@ export class NativeSide {
           photos: this.permission('photos', false),
         };
       },
-      'Camera.takePhoto': () => this.photo(),
-      'Camera.chooseFromGallery': () => ({ results: [this.photo()] }),
+      'Camera.takePhoto': () => this.photo(false),
+      'Camera.chooseFromGallery': () => ({ results: [this.photo(true)] }),
       'Filesystem.checkPermissions': () => ({
         publicStorage: this.permission('publicStorage', false),
       }),
