@@ -7,7 +7,7 @@
  * (`_capacitor_file_`, and on Android `_capacitor_content_`) come from the native side.
  */
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { serveBuild } from '../app_build';
 import { contentType, serverOrigin } from '../static_server';
 import type { CallMessage, ValueNote } from './checks';
@@ -31,49 +31,61 @@ function fileHeaders(path: string): Record<string, string> {
   };
 }
 
+/** Delivers `native`'s answers into `page` one after the other, as `androidBridge.onmessage`. */
+export function androidAnswers(page: Page): (answer: Answer) => Promise<void> {
+  let answerChain = Promise.resolve();
+  return (answer) => {
+    const json = JSON.stringify(answer);
+    answerChain = answerChain.then(() =>
+      page.evaluate((data) => {
+        (
+          window as unknown as { androidBridge: { onmessage(e: { data: string }): void } }
+        ).androidBridge.onmessage({ data });
+      }, json),
+    );
+    return answerChain;
+  };
+}
+
+/** The Android shell's script and its local server's routes (answered from `native`'s files). */
+export async function androidPage(
+  context: BrowserContext,
+  appUrl: string,
+  native: NativeSide,
+): Promise<void> {
+  await context.addInitScript({ content: shellScript('android', appUrl) });
+  await context.route(
+    (url) => url.origin === appUrl && url.pathname.startsWith('/_capacitor_'),
+    async (route) => {
+      const path = decodeURIComponent(new URL(route.request().url()).pathname);
+      const found = native.localFile(path);
+      if (found === undefined) await route.continue();
+      else if (found === 'not found') await route.fulfill({ status: 404 });
+      else if (found === 'failed') await route.abort('failed');
+      else await route.fulfill({ body: found, headers: fileHeaders(path) });
+    },
+  );
+}
+
 /** Android in Chromium, the page served at `appUrl`. */
 export function androidShell(appUrl: string, standInUrl: string, answerDelayMs = 0): Shell {
   const native = new NativeSide('android', { standInUrl, localUrl: appUrl, answerDelayMs });
   return {
     native,
     async prepare(context) {
-      let answerChain = Promise.resolve();
+      const answers = new WeakMap<Page, (answer: Answer) => Promise<void>>();
       await context.exposeBinding(
         ANDROID_BINDING,
         ({ page, frame }, json: string, notes: ValueNote[]) => {
           if (frame !== page.mainFrame()) return;
-          native.attach(
-            (answer: Answer) => {
-              const json = JSON.stringify(answer);
-              answerChain = answerChain.then(() =>
-                page.evaluate((data) => {
-                  (
-                    window as unknown as { androidBridge: { onmessage(e: { data: string }): void } }
-                  ).androidBridge.onmessage({ data });
-                }, json),
-              );
-              return answerChain;
-            },
-            async (script) => {
-              await page.evaluate(script);
-            },
-          );
+          if (!answers.has(page)) answers.set(page, androidAnswers(page));
+          native.attach(answers.get(page)!, async (script) => {
+            await page.evaluate(script);
+          });
           native.receive(JSON.parse(json) as CallMessage, notes);
         },
       );
-      await context.addInitScript({ content: shellScript('android', appUrl) });
-      // The local server's routes, answered from the native side's files.
-      await context.route(
-        (url) => url.origin === appUrl && url.pathname.startsWith('/_capacitor_'),
-        async (route) => {
-          const path = decodeURIComponent(new URL(route.request().url()).pathname);
-          const found = native.localFile(path);
-          if (found === undefined) await route.continue();
-          else if (found === 'not found') await route.fulfill({ status: 404 });
-          else if (found === 'failed') await route.abort('failed');
-          else await route.fulfill({ body: found, headers: fileHeaders(path) });
-        },
-      );
+      await androidPage(context, appUrl, native);
     },
     address: (path) => `${appUrl}${path}`,
   };

@@ -13,10 +13,22 @@
  * 2. A 4 MB generated picture: the result page (opened by route with the picture's Base64 as its
  *    argument) until the picture is decoded and a frame drawn, against a plain `<img>` of the
  *    same bytes (a Blob URL) until the same point.
+ * 3. The page's peak JavaScript heap during one conversion, as a multiple of the photo file, for
+ *    photos of 2, 8 and 12 MP on both hosts: the browser host (a picked `File`, XHR) and the
+ *    bridge host as Android (e2e/bridge: Capacitor's own native-bridge.js, the photo picked
+ *    through Camera and read from the web view's local server, the body sent through
+ *    CapacitorHttp to the native side). The heap is sampled as in 1 (over the bridge also as each
+ *    message leaves the page), under 4 × CPU throttling; the median of HEAP_RUNS. The message
+ *    leaves through a CDP binding, which like Android's `addJavascriptInterface` takes the text
+ *    out of the page without a copy in its heap. The largest bridge message is printed beside it.
  *
- *   npm run bench:upload             (RUNS=7 by default; CHROMIUM_PATH as for the e2e tests)
+ *   npm run bench:upload    (RUNS=7, HEAP_RUNS=5 by default; CHROMIUM_PATH as for the e2e tests)
  *
- * Targets: time ratio ≤ 1.25 and added heap ≤ 4 × the file size; paint ratio ≤ 1.2.
+ * Targets: time ratio ≤ 1.25, added heap ≤ 4 × the file size, paint ratio ≤ 1.2; peak heap over
+ * the bridge ≤ 2.5 × the file at 8 and 12 MP (goal ≤ 2 ×). Android's native-bridge.js makes its
+ * message with one `JSON.stringify` of the call, so the body's text (the Base64, 4/3 of the file)
+ * and the message holding it (4/3 again) are whole strings in the page at the same moment: about
+ * 2.67 × is the floor of that host while the body goes out as text.
  */
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -26,15 +38,33 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 import sharp from 'sharp';
 import type { InlineConfig } from 'vite';
 import { appEnvironment } from '../../dev-server/server';
+import type { CallMessage } from '../../e2e/bridge/checks';
+import { androidAnswers, androidPage } from '../../e2e/bridge/host';
+import { NativeSide } from '../../e2e/bridge/native_side';
+import { ANDROID_BINDING } from '../../e2e/bridge/shell';
 import { contentType, serveStatic, serverOrigin } from '../../e2e/static_server';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const RUNS = Number(process.env.RUNS ?? 7);
+const HEAP_RUNS = Number(process.env.HEAP_RUNS ?? 5);
 const UPLOAD_BYTES = 12 * 1024 * 1024;
+/** The photos of the heap table, in megapixels. */
+const PHOTO_MP = [2, 8, 12];
+/** About what a phone's JPEG takes per megapixel. */
+const BYTES_PER_MP = 0.7 * 1024 * 1024;
+const THROTTLE = 4;
+const VIEWPORT = { width: 375, height: 812 };
+const BENCH_BINDING = '__benchBridgePost';
 const PICTURE_BYTES = 4 * 1024 * 1024;
 
 const HTML = `<!doctype html>
@@ -62,7 +92,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { AppDio } from '@/http/app_dio';
 import { DioClient } from '@/http/dio_client';
-import { fileImage } from '@/platform/facilities/image_picker';
+import { fileImage, pickImage } from '@/platform/facilities/image_picker';
 import { navigatorKey } from '@/platform/router/navigation';
 import { initPlatform } from '@/platform/platform';
 import { put } from '@/platform/registry';
@@ -86,6 +116,12 @@ let peak = 0;
 const sample = () => { peak = Math.max(peak, heap()); };
 const send = XMLHttpRequest.prototype.send;
 XMLHttpRequest.prototype.send = function (body) { sample(); return send.call(this, body); };
+// Over the bridge: the moment a message leaves the page, the text it was made from still alive.
+const bridge = (window as unknown as { androidBridge?: { postMessage(m: string): void } }).androidBridge;
+if (bridge) {
+  const post = bridge.postMessage;
+  bridge.postMessage = (message) => { sample(); post(message); };
+}
 
 async function measured(run: () => Promise<void>) {
   (globalThis as unknown as { gc(): void }).gc();
@@ -114,8 +150,7 @@ const bench = {
   file: null as File | null,
   picture: '',
   async load() {
-    const photo = await (await fetch('/photo.jpg')).arrayBuffer();
-    bench.file = new File([photo], 'photo.jpg', { type: 'image/jpeg' });
+    await bench.choose('/photo.jpg');
     bench.picture = await (await fetch('/picture.b64')).text();
     await initPlatform();
     put(DioClient, new DioClient(AppDio.getInstance(location.origin + '/v1'), { token: () => null, deviceId: () => 'bench' }));
@@ -143,6 +178,23 @@ const bench = {
       });
     });
     if (opened !== 'ok') throw new Error(kind + ' upload did not get the answer');
+    return result;
+  },
+  /** The photo the browser's chooser hands over next. */
+  async choose(path: string) {
+    const photo = await (await fetch(path)).arrayBuffer();
+    bench.file = new File([photo], 'photo.jpg', { type: 'image/jpeg' });
+  },
+  /** The native picker's photo (over the bridge), converted by the app. */
+  async pickedUpload() {
+    let opened: unknown = null;
+    navigatorKey.current = { toNamed: (_n, a) => { opened = a; }, offAllNamed() {}, back() {}, push() {} };
+    const result = await measured(async () => {
+      const picked = await pickImage('gallery');
+      if (!picked) throw new Error('the picker answered nothing');
+      await new FeatureController().convertPhoto(picked);
+    });
+    if (opened !== 'ok') throw new Error('the upload over the bridge did not get the answer');
     return result;
   },
   async paint(kind: 'app' | 'plain') {
@@ -212,6 +264,29 @@ async function noisyJpeg(bytes: number): Promise<Buffer> {
   }
 }
 
+/** A 4:3 JPEG of `mp` megapixels and about BYTES_PER_MP each (noise of the strength that gives it). */
+async function photoOf(mp: number): Promise<Buffer> {
+  const width = Math.round(Math.sqrt((mp * 1e6 * 4) / 3));
+  const height = Math.round((width * 3) / 4);
+  const noise = randomBytes(width * height * 3);
+  const target = mp * BYTES_PER_MP;
+  let [low, high] = [1, 255];
+  let best: Buffer | undefined;
+  while (low <= high) {
+    const strength = (low + high) >> 1;
+    const raw = Buffer.alloc(noise.length);
+    for (let i = 0; i < raw.length; i++)
+      raw[i] = 128 - (strength >> 1) + ((noise[i]! * strength) >> 8);
+    const jpeg = await sharp(raw, { raw: { width, height, channels: 3 } })
+      .jpeg({ quality: 90 })
+      .toBuffer();
+    if (!best || Math.abs(jpeg.length - target) < Math.abs(best.length - target)) best = jpeg;
+    if (jpeg.length < target) low = strength + 1;
+    else high = strength - 1;
+  }
+  return best!;
+}
+
 async function build(root: string, outDir: string): Promise<void> {
   const { build: viteBuild, loadConfigFromFile, mergeConfig } = await import('vite');
   const loaded = await loadConfigFromFile(
@@ -263,6 +338,96 @@ const median = (values: number[]) => {
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
+interface Photo {
+  mp: number;
+  bytes: Buffer;
+  /** Where the bench page fetches it, and its file for the native side. */
+  url: string;
+  file: string;
+}
+
+type BenchWindow = { bench: Record<string, (arg?: string) => Promise<{ heap: number }>> };
+
+/**
+ * A throttled page of the bench on `origin` in `context`, loaded; `prepare` runs on it before it
+ * opens.
+ */
+async function benchPage(
+  context: BrowserContext,
+  origin: string,
+  prepare?: (page: Page, cdp: CDPSession) => Promise<void>,
+): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await prepare?.(page, cdp);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => 'bench' in window);
+  await page.evaluate(() => (window as unknown as BenchWindow).bench.load!());
+  return page;
+}
+
+/** The median peak heap (× the file) of HEAP_RUNS conversions, after one uncounted. */
+async function heapRuns(page: Page, method: string, size: number): Promise<number> {
+  const run = () => page.evaluate((m) => (window as unknown as BenchWindow).bench[m]!(), method);
+  await run();
+  const heaps: number[] = [];
+  for (let i = 0; i < HEAP_RUNS; i++) heaps.push((await run()).heap / size);
+  return median(heaps);
+}
+
+/** Each photo converted on the browser host: its median peak heap. */
+async function browserHeaps(browser: Browser, origin: string, photos: Photo[]): Promise<number[]> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await benchPage(context, origin);
+  const heaps: number[] = [];
+  for (const photo of photos) {
+    await page.evaluate((url) => (window as unknown as BenchWindow).bench.choose!(url), photo.url);
+    heaps.push(await heapRuns(page, 'upload', photo.bytes.length));
+  }
+  await context.close();
+  return heaps;
+}
+
+/** Each photo picked and converted over the bridge as Android: median peak heap, largest message. */
+async function bridgeHeaps(
+  browser: Browser,
+  origin: string,
+  photos: Photo[],
+): Promise<{ heap: number; message: number }[]> {
+  const native = new NativeSide('android', { standInUrl: origin, localUrl: origin });
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await androidPage(context, origin, native);
+  // The shell's transport posts through BENCH_BINDING, a CDP binding (one text argument).
+  await context.addInitScript(
+    `window.${ANDROID_BINDING} = function (json) { window.${BENCH_BINDING}(json); };`,
+  );
+  let largest = 0;
+  const page = await benchPage(context, origin, async (page, cdp) => {
+    native.attach(androidAnswers(page));
+    cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+      if (name !== BENCH_BINDING) return;
+      largest = Math.max(largest, payload.length);
+      native.receive(JSON.parse(payload) as CallMessage);
+    });
+    // Without the domain on, the binding is gone after the first navigation.
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: BENCH_BINDING });
+  });
+  const rows: { heap: number; message: number }[] = [];
+  for (const photo of photos) {
+    native.setNextPhoto(photo.file);
+    largest = 0;
+    const heap = await heapRuns(page, 'pickedUpload', photo.bytes.length);
+    rows.push({ heap, message: largest });
+  }
+  await context.close();
+  if (native.faults.length > 0) throw new Error(`calls that broke the contract: ${native.faults}`);
+  if (native.crossed.has('Filesystem.readFile'))
+    throw new Error('the photo was read over the bridge');
+  return rows;
+}
+
 async function main(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'bench-upload-'));
   const root = join(work, 'src');
@@ -278,12 +443,27 @@ async function main(): Promise<void> {
     args: ['--js-flags=--expose-gc', '--enable-precise-memory-info', '--disable-gpu'],
   });
   try {
-    const [photo, picture] = await Promise.all([noisyJpeg(UPLOAD_BYTES), noisyJpeg(PICTURE_BYTES)]);
+    const [photo, picture, ...sized] = await Promise.all([
+      noisyJpeg(UPLOAD_BYTES),
+      noisyJpeg(PICTURE_BYTES),
+      ...PHOTO_MP.map(photoOf),
+    ]);
+    const photos: Photo[] = PHOTO_MP.map((mp, i) => ({
+      mp,
+      bytes: sized[i]!,
+      url: `/photo_${mp}mp.jpg`,
+      file: join(work, `photo_${mp}mp.jpg`),
+    }));
+    for (const p of photos) writeFileSync(p.file, p.bytes);
     // The build must name an API host; the bench page posts to its own origin instead.
     Object.assign(process.env, appEnvironment('http://127.0.0.1:9'));
     await build(root, out);
-    server = await serve(out, { '/photo.jpg': photo, '/picture.b64': picture.toString('base64') });
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    server = await serve(out, {
+      '/photo.jpg': photo,
+      '/picture.b64': picture.toString('base64'),
+      ...Object.fromEntries(photos.map((p) => [p.url, p.bytes])),
+    });
+    const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
     await page.goto(`${serverOrigin(server)}/`);
     await page.waitForFunction(() => 'bench' in window);
@@ -333,7 +513,37 @@ async function main(): Promise<void> {
     console.log(
       `result picture: page ${appPaint.toFixed(1)} ms, plain image ${plainPaint.toFixed(1)} ms, ratio ${paintRatio.toFixed(2)} (target ≤ 1.2)`,
     );
-    const met = ratio <= 1.25 && heapFactor <= 4 && paintRatio <= 1.2;
+    await context.close();
+
+    const origin = serverOrigin(server);
+    const plainHeaps = await browserHeaps(browser, origin, photos);
+    const bridged = await bridgeHeaps(browser, origin, photos);
+    console.log(
+      `peak heap during one conversion, × the photo file (${THROTTLE} × CPU throttle, median of ${HEAP_RUNS}):`,
+    );
+    const table = [
+      ['photo', 'browser host', 'bridge host (Android)', 'largest bridge message'],
+      ...photos.map((p, i) => [
+        `${p.mp} MP, ${mb(p.bytes.length)}`,
+        `${plainHeaps[i]!.toFixed(2)} ×`,
+        `${bridged[i]!.heap.toFixed(2)} ×`,
+        `${mb(bridged[i]!.message)} (${(bridged[i]!.message / p.bytes.length).toFixed(2)} ×)`,
+      ]),
+    ];
+    const widths = table[0]!.map((_, c) => Math.max(...table.map((row) => row[c]!.length)));
+    for (const row of table)
+      console.log(
+        `  ${row
+          .map((cell, c) => cell.padEnd(widths[c]!))
+          .join('  ')
+          .trimEnd()}`,
+      );
+    const bridgeMet = photos.every((p, i) => p.mp < 8 || bridged[i]!.heap <= 2.5);
+    const goal = photos.every((p, i) => p.mp < 8 || bridged[i]!.heap <= 2);
+    console.log(
+      `bridge host at 8 and 12 MP: ${bridgeMet ? 'target ≤ 2.5 × met' : 'target ≤ 2.5 × missed'}${goal ? ', goal ≤ 2 × met' : ''}`,
+    );
+    const met = ratio <= 1.25 && heapFactor <= 4 && paintRatio <= 1.2 && bridgeMet;
     console.log(met ? 'all targets met' : 'a target is missed');
     process.exitCode = met ? 0 : 1;
   } finally {
