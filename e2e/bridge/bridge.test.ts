@@ -1,19 +1,24 @@
 /**
  * The bridge host's own parts, without a browser: the headers read from the plug-ins' native
  * sources, the checks each call crosses (planted faulty calls), the in-page look at values JSON
- * would change, native answers that differ between the platforms, and iOS's transport.
+ * would change, native answers that differ between the platforms, the local server's routes to
+ * the phone's files, and iOS's transport.
  */
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { callFaults, type CallMessage, type ValueNote } from './checks';
 import { pluginHeaders } from './headers';
 import { IosShells } from './host';
 import { NativeSide, type Answer } from './native_side';
 import { VALUE_NOTES } from './shell';
+
+const PHOTO = fileURLToPath(new URL('../fixtures/photos/portrait.jpg', import.meta.url));
 
 const valueNotes = new Function(`return ${VALUE_NOTES}`)() as (value: unknown) => ValueNote[];
 
@@ -220,6 +225,40 @@ describe('the native side', () => {
       code: 'OS-PLUG-FILE-0008',
     });
   });
+
+  it.each([
+    ['android', false, '/_capacitor_file_/data/user/0/com.mola.camera/cache/'],
+    ['android', true, '/_capacitor_content_/media/picker/0/'],
+    ['ios', false, '/_capacitor_file_/var/mobile/Containers/Data/Application/'],
+    ['ios', true, '/_capacitor_file_/var/mobile/Containers/Data/Application/'],
+  ] as const)(
+    "serves a picked photo on %s's local server (content URIs asked: %s) at %s…",
+    async (platform, contentUris, route) => {
+      const { native, ask } = side(platform);
+      native.contentUris = contentUris;
+      native.setNextPhoto(PHOTO);
+      const answer = await ask(call('Camera', 'chooseFromGallery', {}));
+      const [{ uri, webPath }] = (answer.data as { results: { uri: string; webPath?: string }[] })
+        .results as [{ uri: string; webPath?: string }];
+      const path = route.startsWith('/_capacitor_content_')
+        ? uri.replace('content:/', '/_capacitor_content_')
+        : uri.replace('file://', '/_capacitor_file_');
+      expect(path.startsWith(route)).toBe(true);
+      // The plug-in's webPath names the file route; a content URI comes without one.
+      expect(webPath).toBe(
+        route.startsWith('/_capacitor_content_') ? undefined : `https://localhost${path}`,
+      );
+      expect(native.localFile(path)?.equals(readFileSync(PHOTO))).toBe(true);
+      expect(native.localFile(`${path}.gone`)).toBeNull();
+      // iOS has no content route: such a path is not one of its local files.
+      expect(native.localFile('/_capacitor_content_/media/1')).toBe(
+        platform === 'ios' ? undefined : null,
+      );
+      native.localServerReads = false;
+      expect(native.localFile(path)).toBeNull();
+      expect(native.localReads).toEqual([path]);
+    },
+  );
 
   it('drops a faulty call unanswered and names it', async () => {
     const { native, ask } = side('ios');

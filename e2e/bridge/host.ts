@@ -60,8 +60,8 @@ export async function androidPage(
       const path = decodeURIComponent(new URL(route.request().url()).pathname);
       const found = native.localFile(path);
       if (found === undefined) await route.continue();
-      else if (found === 'not found') await route.fulfill({ status: 404 });
-      else if (found === 'failed') await route.abort('failed');
+      // WebViewLocalServer: no stream for the file, so a 404.
+      else if (found === null) await route.fulfill({ status: 404 });
       else await route.fulfill({ body: found, headers: fileHeaders(path) });
     },
   );
@@ -152,8 +152,8 @@ export class IosShells {
     }
     if (!native) return false;
     const found = native.localFile(path);
-    if (found === 'failed') {
-      // WKURLSchemeTask's didFailWithError: the page's request fails with no answer.
+    if (found === null) {
+      // WebViewAssetHandler fails the scheme task: the page's request gets no answer.
       res.socket?.destroy();
       return true;
     }

@@ -382,23 +382,20 @@ export class NativeSide {
   }
 
   /**
-   * The web view's local server's answer for `path` (decoded): the bytes behind a URI handed
-   * out, or why there are none. Android serves files (`/_capacitor_file_/<path>`) and content
-   * URIs (`/_capacitor_content_/<authority>/<path>`) and answers 404 for one it cannot open; iOS
-   * serves files only and fails the request for one it cannot open (WebViewAssetHandler). A path
-   * of neither route is not a local file (undefined).
+   * The bytes the web view's local server serves at `path` (decoded): null for a file it cannot
+   * open, undefined for a path of none of its routes to the phone's files. Android's routes are
+   * `/_capacitor_file_/<path>` and `/_capacitor_content_/<authority>/<path>` (a content URI, read
+   * through the content resolver); iOS has the file route only.
    */
-  localFile(path: string): Buffer | 'not found' | 'failed' | undefined {
+  localFile(path: string): Buffer | null | undefined {
     const route = LOCAL_ROUTES[this.platform].find((r) => path.startsWith(r.prefix));
     if (!route) return undefined;
     const bytes = this.localServerReads
       ? this.files.get(route.scheme + path.slice(route.prefix.length))
       : undefined;
-    if (bytes) {
-      this.localReads.push(path);
-      return bytes;
-    }
-    return this.platform === 'android' ? 'not found' : 'failed';
+    if (!bytes) return null;
+    this.localReads.push(path);
+    return bytes;
   }
 
   private permission(name: PermissionName, request: boolean): PermissionState {
