@@ -153,8 +153,9 @@ export class IosShells {
     if (!native) return false;
     const found = native.localFile(path);
     if (found === null) {
-      // WebViewAssetHandler fails the scheme task: the page's request gets no answer.
-      res.socket?.destroy();
+      // WebViewAssetHandler fails the scheme task, so the page's request fails. Bytes that are no
+      // HTTP answer fail it in WebKit at once; a connection closed with nothing sent is retried.
+      res.socket?.end('not an answer\r\n\r\n');
       return true;
     }
     if (found !== undefined) {
