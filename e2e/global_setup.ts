@@ -6,7 +6,7 @@ import { rm } from 'node:fs/promises';
 import type { TestProject } from 'vitest/node';
 import { buildApp } from './app_build';
 import { coverageLines } from './bridge/coverage';
-import { TRANSCRIPTS } from './bridge/transcripts';
+import { clearTranscripts, TRANSCRIPTS } from './bridge/transcripts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -17,8 +17,9 @@ declare module 'vitest' {
 const shared = globalThis as { e2eBuild?: Promise<string>; transcriptsCleared?: Promise<void> };
 
 export default async function setup(project: TestProject) {
-  // The bridge journeys' transcripts are this run's only.
-  shared.transcriptsCleared ??= rm(TRANSCRIPTS, { recursive: true, force: true });
+  // The bridge journeys' transcripts are this run's only. Their folders stay: a second run in
+  // the same tree (the steadiness script's copy beside) may be writing into them.
+  shared.transcriptsCleared ??= clearTranscripts(TRANSCRIPTS);
   await shared.transcriptsCleared;
   shared.e2eBuild ??= buildApp();
   project.provide('buildDir', await shared.e2eBuild);

@@ -70,7 +70,12 @@ describe('an account', () => {
     // The settings: the switch is kept, the cache dialog is confirmed.
     await openSettings(app);
     await app.still();
-    await expect(app.run(textOf, '[data-testid="settings-version"]')).resolves.toBe('V1.0.0');
+    // The version comes from the host after the page shows.
+    await app.until(
+      ([css, version]) => document.querySelector(css)?.textContent?.trim() === version,
+      ['[data-testid="settings-version"]', 'V1.0.0'] as const,
+      'the installed version',
+    );
     await app.tap(`${SETTINGS} ion-toggle`);
     await app.until(
       () => localStorage.getItem('CapacitorStorage.personal_recommend') === 'false',

@@ -27,7 +27,6 @@ const platform: NativePlatform = inject('engine') === 'webkit' ? 'ios' : 'androi
 const HOME = '[data-testid="home-page"]';
 const DIALOG = '[role="dialog"]';
 
-const textOf = (css: string) => document.querySelector(css)?.textContent?.trim() ?? null;
 
 beforeEach(async () => {
   await resetStandIn();
@@ -62,7 +61,12 @@ describe('logins over the bridge', () => {
     await mineNameIs(app, `用户${number}`);
     await app.tap({ text: '设置', within: MINE });
     await app.shown(SETTINGS);
-    await expect(app.run(textOf, '[data-testid="settings-version"]')).resolves.toBe('V1.0.0');
+    // The version comes from the host after the page shows.
+    await app.until(
+      ([css, version]) => document.querySelector(css)?.textContent?.trim() === version,
+      ['[data-testid="settings-version"]', 'V1.0.0'] as const,
+      'the installed version',
+    );
     await app.close();
   });
 

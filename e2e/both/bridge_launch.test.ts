@@ -139,6 +139,8 @@ describe.skipIf(platform !== 'android')('the hardware back button', () => {
     const native = await open('/', consented);
     await app.shown(HOME);
     await app.still();
+    // A press before the app listens is the system's own: wait for the app's listener.
+    await until(() => native.listening('App', 'backButton') > 0, 'the back button listener');
     await native.back();
     await until(() => native.desktop === 1, 'the app to go to the desktop');
     await expect(app.pathname()).resolves.toBe('/mainPage');

@@ -114,6 +114,10 @@ export class IosShells {
       firstScript: IOS_SHELL,
       handle: (req, res, path) => box.shells!.handle(req, res, path),
     });
+    // The page posts each call as a request of its own. A browser sends a POST on a kept-alive
+    // connection and does not resend it when the server has just closed that connection as
+    // idle: the call would be lost, and every later one wait behind it. Connections stay open.
+    server.keepAliveTimeout = 0;
     box.shells = new IosShells(server, standInUrl);
     return box.shells;
   }
