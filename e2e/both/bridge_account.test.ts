@@ -27,7 +27,6 @@ const platform: NativePlatform = inject('engine') === 'webkit' ? 'ios' : 'androi
 const HOME = '[data-testid="home-page"]';
 const DIALOG = '[role="dialog"]';
 
-
 beforeEach(async () => {
   await resetStandIn();
 });
