@@ -5,15 +5,7 @@
  * toolbar is shrunk to allow it) and given the focus, as there is no window manager.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,54 +24,23 @@ export function miniBrowserPath(): string {
   return found;
 }
 
-/** Display numbers the journeys' X servers take, far above what a desktop session uses. */
-const DISPLAYS = { first: 200, last: 999 };
-/** Where the journeys' runs claim display numbers: a folder a number, made by the one that holds it. */
-const CLAIMS = join(tmpdir(), 'e2e-x-displays');
-
-/**
- * Claims a display number no other run of the journeys holds and no other X server has locked.
- * Xvfb's own choice (`-displayfd` alone) tries each number from 0 up, and an X server that gives
- * up on a number another one holds removes that number's socket on its way: with many displays
- * starting at once, a display in use lost its socket and a new browser could not reach it.
- */
-function claimDisplay(): { number: number; release: () => void } {
-  mkdirSync(CLAIMS, { recursive: true });
-  for (let number = DISPLAYS.first; number <= DISPLAYS.last; number++) {
-    if (existsSync(`/tmp/.X${number}-lock`) || existsSync(`/tmp/.X11-unix/X${number}`)) continue;
-    const claim = join(CLAIMS, String(number));
-    try {
-      mkdirSync(claim); // fails when another run holds the number
-    } catch {
-      continue;
-    }
-    return { number, release: () => rmSync(claim, { recursive: true, force: true }) };
-  }
-  throw new Error(
-    `no free display number in ${DISPLAYS.first}–${DISPLAYS.last}; claims of runs that were killed stay in ${CLAIMS}`,
-  );
-}
-
-/** Starts Xvfb on a display number of its own; resolves with ":N" once it takes clients. */
+/** Starts Xvfb on a display number it picks itself; resolves with ":N". */
 function startDisplay(): Promise<{ display: string; process: ChildProcess }> {
-  const { number, release } = claimDisplay();
   return new Promise((resolve, reject) => {
     const xvfb = spawn(
       'Xvfb',
-      [`:${number}`, '-displayfd', '3', '-screen', '0', '1024x1024x24', '-nolisten', 'tcp'],
+      // -noreset: an X server resets when its last client leaves, and a browser that connects
+      // during the reset (the next test's, as the last one's exits) cannot open the display.
+      ['-displayfd', '3', '-noreset', '-screen', '0', '1024x1024x24', '-nolisten', 'tcp'],
       { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
     );
     let errors = '';
     xvfb.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    xvfb.once('exit', (code) => {
-      release();
-      reject(new Error(`Xvfb exited (${code}): ${errors}`));
-    });
-    // With a display number given, Xvfb writes it once it takes clients.
-    let written = '';
+    xvfb.once('exit', (code) => reject(new Error(`Xvfb exited (${code}): ${errors}`)));
+    let number = '';
     xvfb.stdio[3]!.on('data', (chunk: Buffer) => {
-      written += chunk.toString();
-      if (written.includes('\n')) resolve({ display: `:${number}`, process: xvfb });
+      number += chunk.toString();
+      if (number.includes('\n')) resolve({ display: `:${number.trim()}`, process: xvfb });
     });
   });
 }
