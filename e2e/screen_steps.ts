@@ -93,6 +93,19 @@ export async function pickPhoto(screen: Screen, photo: string): Promise<void> {
   await chooser.setFiles(photo);
 }
 
+/** On the feature page of a phone: taps the style `name` and waits until it is the chosen one. */
+export async function chooseStyle(app: Phone, name: string): Promise<void> {
+  await app.tap({ text: name, within: FEATURE_PAGE });
+  await app.until(
+    ([css, style]) =>
+      Array.from(document.querySelectorAll(`${css} button[aria-pressed="true"]`)).some(
+        (b) => b.textContent?.trim() === style,
+      ),
+    [FEATURE_PAGE, name] as const,
+    `the style ${name} to be chosen`,
+  );
+}
+
 /** Waits until the toast shown now reads exactly `text`. */
 export async function waitForToast(screen: Screen, text: string): Promise<void> {
   if (isPhone(screen)) await screen.until(toastShows, text, `the toast "${text}"`);

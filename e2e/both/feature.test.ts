@@ -7,13 +7,14 @@
 import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetStandIn } from '../harness';
-import { pictureDrawn } from '../screen_steps';
 import { filePhone, type Phone, type Target } from '../phone';
 import {
+  chooseStyle,
   FEATURE_PAGE as FEATURE,
   HOME_PAGE as HOME,
   openHome,
   pickPhoto,
+  pictureDrawn,
   RESULT_PAGE as RESULT,
 } from '../screen_steps';
 
@@ -77,15 +78,7 @@ describe('a conversion', () => {
     const app = await home();
     await app.tap({ text: '人像漫画', within: HOME });
     await app.shown(FEATURE);
-    await app.tap({ text: '日漫风', within: FEATURE });
-    await app.until(
-      (css) =>
-        Array.from(document.querySelectorAll(`${css} button[aria-pressed="true"]`)).some(
-          (b) => b.textContent?.trim() === '日漫风',
-        ),
-      FEATURE,
-      'the style to be chosen',
-    );
+    await chooseStyle(app, '日漫风');
     await pickPhoto(app, PORTRAIT);
     await app.shown(RESULT);
     await app.until(pictureDrawn, PICTURE, 'the generated picture to be drawn');

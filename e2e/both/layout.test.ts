@@ -10,19 +10,22 @@ import { DEVICES, type Device } from '../devices';
 import { latestSmsCode, resetStandIn, standInUrl } from '../harness';
 import { checkScreen } from '../layout_check';
 import { filePhone, type Phone } from '../phone';
+import {
+  chooseStyle,
+  CONSENT_DIALOG as DIALOG,
+  FEATURE_PAGE as FEATURE,
+  HOME_PAGE as HOME,
+  LOGIN_PAGE as LOGIN,
+  MINE_PAGE as MINE,
+  RESULT_PAGE as RESULT,
+  SERVICE_PAGE as SERVICE,
+  SETTINGS_PAGE as SETTINGS,
+} from '../screen_steps';
 
 const phone = filePhone();
 const PORTRAIT = fileURLToPath(new URL('../fixtures/photos/portrait.jpg', import.meta.url));
 
-const DIALOG = '.privacy-policy-dialog';
 const FRAME = 'iframe.web-page-frame';
-const HOME = '[data-testid="home-page"]';
-const FEATURE = '[data-testid="feature-page"]';
-const RESULT = '[data-testid="feature-result-page"]';
-const MINE = '[data-testid="mine-page"]';
-const LOGIN = '[data-testid="login-page"]';
-const SETTINGS = '[data-testid="settings-page"]';
-const SERVICE = '[data-testid="customer-service-page"]';
 
 const gone = (css: string) => document.querySelector(css) === null;
 
@@ -54,15 +57,7 @@ async function walk(app: Phone, device: Device): Promise<Record<string, string[]
 
   await app.tap({ text: '人像漫画', within: HOME });
   await app.shown(FEATURE);
-  await app.tap({ text: '日漫风', within: FEATURE });
-  await app.until(
-    (css) =>
-      Array.from(document.querySelectorAll(`${css} button[aria-pressed="true"]`)).some(
-        (b) => b.textContent?.trim() === '日漫风',
-      ),
-    FEATURE,
-    'the style to be chosen',
-  );
+  await chooseStyle(app, '日漫风');
   await check('feature');
   await app.tap(`${FEATURE} [data-testid="upload-area"]`);
   await app.shown({ text: '从相册选择或拍照' });
