@@ -86,18 +86,24 @@ async function transformation(page: Page): Promise<void> {
   await testId(page, 'upload-area').click();
   await page.getByText('从相册选择或拍照', { exact: true }).waitFor();
   await shoot(page, 'photo_source');
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('.action-sheet').getByText('相册', { exact: true }).click();
-  await (await chooser).setFiles(await samplePhoto());
-  const result = testId(page, 'feature-result-page');
-  await result.waitFor({ state: 'visible' });
-  await result.locator('img[src^="data:image/"]').waitFor();
+  const result = await albumToResult(page);
   await shoot(page, 'result');
 
   await result.getByRole('button', { name: '保存图片' }).click();
   await page.getByText('保存成功，请到相册查看', { exact: true }).waitFor();
   await page.waitForTimeout(300);
   await shoot(page, 'saved');
+}
+
+/** On the open photo-source sheet: picks the sample photo and waits for its generated picture. */
+async function albumToResult(page: Page) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.action-sheet').getByText('相册', { exact: true }).click();
+  await (await chooser).setFiles(await samplePhoto());
+  const result = testId(page, 'feature-result-page');
+  await result.waitFor({ state: 'visible' });
+  await result.locator('img[src^="data:image/"]').waitFor();
+  return result;
 }
 
 /**
@@ -117,12 +123,7 @@ async function acrossPhones(browser: Browser, app: ServedApp, device: Device): P
   const feature = testId(page, 'feature-page');
   await feature.waitFor({ state: 'visible' });
   await testId(page, 'upload-area').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('.action-sheet').getByText('相册', { exact: true }).click();
-  await (await chooser).setFiles(await samplePhoto());
-  const result = testId(page, 'feature-result-page');
-  await result.waitFor({ state: 'visible' });
-  await result.locator('img[src^="data:image/"]').waitFor();
+  await albumToResult(page);
   await shoot(page, `result_${device.name}`);
   await context.close();
 }
