@@ -1,4 +1,5 @@
 /** The API's answer envelope `{code, message, body}`, its error codes, and request-body reading. */
+import { createHash } from 'node:crypto';
 import type { HttpBindings } from '@hono/node-server';
 import type { Context } from 'hono';
 import { boundedCopy, nestsDeeperThan } from './bounded';
@@ -8,6 +9,8 @@ export interface StandInEnv {
   Variables: {
     /** The request body as the request log keeps it (large or secret values replaced). */
     loggedBody: unknown;
+    /** The SHA-256 of the request body's text, in hex, for checking it byte for byte. */
+    bodySha256: string;
   };
 }
 
@@ -62,6 +65,7 @@ export const MAX_BODY_DEPTH = 32;
 /** The request body as a JSON object; anything else (no body, bad JSON, an array) is bad input. */
 export async function readObject(c: Ctx): Promise<Record<string, unknown>> {
   const text = await c.req.text();
+  c.set('bodySha256', createHash('sha256').update(text).digest('hex'));
   if (text.trim() === '') return {};
   if (nestsDeeperThan(text, MAX_BODY_DEPTH)) throw new BadInput('请求体不是有效的 JSON');
   let value: unknown;

@@ -205,6 +205,7 @@ export function createStandInApp(
       deviceId: cut(c.req.header('X-Device-ID'), 256),
       auth,
       body: c.get('loggedBody') ?? null,
+      bodySha256: c.get('bodySha256') ?? null,
       status,
     });
     say(

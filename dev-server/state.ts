@@ -85,6 +85,8 @@ export interface LoggedRequest {
   /** What the Authorization header held; the token itself is never kept. */
   auth: 'none' | 'empty' | 'user' | 'guest' | 'unknown';
   body: unknown;
+  /** The SHA-256 of the body's text, in hex; null where no body was read. */
+  bodySha256: string | null;
   status: number;
 }
 

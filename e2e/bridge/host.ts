@@ -53,7 +53,7 @@ export async function androidPage(
   appUrl: string,
   native: NativeSide,
 ): Promise<void> {
-  await context.addInitScript({ content: shellScript('android', appUrl) });
+  await context.addInitScript({ content: shellScript('android', appUrl, native.headers) });
   await context.route(
     (url) => url.origin === appUrl && url.pathname.startsWith('/_capacitor_'),
     async (route) => {
@@ -151,7 +151,7 @@ export class IosShells {
         'content-type': 'text/javascript; charset=utf-8',
         'cache-control': 'no-store',
       });
-      res.end(shellScript('ios', this.origin));
+      res.end(shellScript('ios', this.origin, native?.headers));
       return true;
     }
     if (!native) return false;

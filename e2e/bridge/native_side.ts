@@ -12,7 +12,7 @@ import { request as httpRequest } from 'node:http';
 import { basename, extname } from 'node:path';
 import { callFaults, callName, type CallMessage, type ValueNote } from './checks';
 import { contractEntry, type NativePlatform } from './contract';
-import { pluginHeaders } from './headers';
+import { pluginHeaders, type PluginHeader } from './headers';
 
 /** An answer as the shell hands it to `Capacitor.fromNative`. */
 export interface Answer {
@@ -100,7 +100,8 @@ export interface NativeSideOptions {
 }
 
 export class NativeSide {
-  readonly headers;
+  /** The plug-ins and methods the shell has. */
+  headers: PluginHeader[];
   readonly transcript: TranscriptLine[] = [];
   readonly faults: string[] = [];
   /** Each call the phone refused (a rejection), named with its message. */
@@ -161,6 +162,11 @@ export class NativeSide {
   attach(deliver: (answer: Answer) => Promise<void>, evaluate?: (script: string) => Promise<void>) {
     this.deliverTo = deliver;
     this.evaluateIn = evaluate;
+  }
+
+  /** A shell built without `plugin`: it has no header, so Capacitor refuses its calls in the page. */
+  leaveOut(plugin: string): void {
+    this.headers = this.headers.filter((h) => h.name !== plugin);
   }
 
   /** The photo the next pick or shot hands out (a file on this machine). */
@@ -407,9 +413,10 @@ export class NativeSide {
 
   /**
    * CapacitorHttp's request, made from Node as the phone makes it: `connectTimeout` bounds the
-   * connection, `readTimeout` each wait for data after it; a JSON answer comes back decoded.
+   * connection, `readTimeout` each wait for data after it; a JSON answer comes back decoded
+   * unless `asText`.
    */
-  private http(options: Record<string, unknown>): Promise<Record<string, unknown>> {
+  private http(options: Record<string, unknown>, asText = false): Promise<Record<string, unknown>> {
     const url = String(options.url);
     if (!url.startsWith(this.options.standInUrl)) {
       return Promise.reject(new Rejection(`no route to ${url}`, 'UnknownHostException'));
@@ -456,7 +463,7 @@ export class NativeSide {
               if (value !== undefined)
                 headers[name] = Array.isArray(value) ? value.join(', ') : value;
             }
-            const json = /application\/json/.test(headers['content-type'] ?? '');
+            const json = !asText && /application\/json/.test(headers['content-type'] ?? '');
             try {
               resolve({
                 status: response.statusCode,
@@ -482,6 +489,18 @@ export class NativeSide {
       arm('connect');
       request.end(typeof options.data === 'string' ? options.data : undefined);
     });
+  }
+
+  /**
+   * JsonFileUpload's post: the picked file read here, its Base64 between the two texts as the
+   * body, sent as CapacitorHttp sends a text body; the answer's body comes back as its text.
+   */
+  private upload(options: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const file = String(options.file);
+    const bytes = this.files.get(file);
+    if (!bytes) return Promise.reject(new Rejection(`${file}: no such file`));
+    const data = `${String(options.before)}${bytes.toString('base64')}${String(options.after)}`;
+    return this.http({ ...options, method: 'POST', data }, true);
   }
 
   private savePhoto(options: Record<string, unknown>): Record<string, unknown> {
@@ -523,6 +542,7 @@ export class NativeSide {
     return {
       // Capacitor's own
       'CapacitorHttp.request': (o) => this.http(o),
+      'JsonFileUpload.post': (o) => this.upload(o),
       // official plug-ins
       'App.getInfo': () => ({ name: APP_NAME, id: APP_ID, build: '1', version: '1.0.0' }),
       'App.minimizeApp': () => {

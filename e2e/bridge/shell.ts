@@ -156,11 +156,18 @@ window.WEBVIEW_SERVER_URL = location.origin;`;
 
 const made = new Map<NativePlatform, string>();
 
-/** The script the `platform` shell injects, for the app's page on `appOrigin`. */
-export function shellScript(platform: NativePlatform, appOrigin: string): string {
-  let body = made.get(platform);
+/**
+ * The script the `platform` shell with `headers` (its plug-ins' own by default) injects, for the
+ * app's page on `appOrigin`.
+ */
+export function shellScript(
+  platform: NativePlatform,
+  appOrigin: string,
+  headers: PluginHeader[] = pluginHeaders(platform),
+): string {
+  const own = headers === pluginHeaders(platform);
+  let body = own ? made.get(platform) : undefined;
   if (!body) {
-    const headers = pluginHeaders(platform);
     body = [
       'var pending = [];',
       'function takeNotes() { var n = pending; pending = []; return n; }',
@@ -175,7 +182,7 @@ export function shellScript(platform: NativePlatform, appOrigin: string): string
       unheadedWatch(),
       platform === 'android' ? `window.Capacitor.PluginHeaders = ${JSON.stringify(headers)};` : '',
     ].join('\n');
-    made.set(platform, body);
+    if (own) made.set(platform, body);
   }
   // The shells inject into the app's own page only, never into a frame or another origin.
   return `(function () {

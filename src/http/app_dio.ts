@@ -1,20 +1,18 @@
-import { Capacitor } from '@capacitor/core';
+import { CapacitorHttp, Capacitor } from '@capacitor/core';
 import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
 import { baseUrl } from '@/commons/constants';
-import { nativeHttpAdapter } from './native_http_adapter';
-import {
-  progressTimeoutAdapter,
-  TRANSFER_LIMITS,
-  type TransferLimits,
-} from './progress_timeout_adapter';
+import { nativeHttpAdapter, type NativeFileUpload } from './native_http_adapter';
+import { progressTimeoutAdapter, TRANSFER_LIMITS } from './progress_timeout_adapter';
 
 /**
  * The road requests take: the host's HTTP stack on the native platforms (no CORS preflight from
- * the web view), XHR in a browser. Both apply the connect, send and receive limits as limits on
- * waiting with no progress.
+ * the web view), with the shell's `fileUpload` for bodies that carry a file, or XHR in a
+ * browser. Both apply the connect, send and receive limits as limits on waiting with no progress.
  */
-export function transport(limits: Readonly<TransferLimits> = TRANSFER_LIMITS): AxiosAdapter {
-  return Capacitor.isNativePlatform() ? nativeHttpAdapter(limits) : progressTimeoutAdapter(limits);
+export function transport(fileUpload?: NativeFileUpload): AxiosAdapter {
+  return Capacitor.isNativePlatform()
+    ? nativeHttpAdapter(TRANSFER_LIMITS, CapacitorHttp, fileUpload)
+    : progressTimeoutAdapter(TRANSFER_LIMITS);
 }
 
 export const AppDio = {

@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 import type { AxiosAdapter } from 'axios';
 import { startFreshServices } from '@/testing/app_services';
 import { json, startTestServer, type TestServer } from '@/testing/http_server';
-import { nativeHttpAdapter } from './native_http_adapter';
 import { progressTimeoutAdapter } from './progress_timeout_adapter';
 
 let server: TestServer;
@@ -16,20 +15,24 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** The two roads to the server: the web view's own (Node's HTTP here), and the host's. */
-const roads: [string, (() => AxiosAdapter) | undefined][] = [
+const roads: [string, (() => Promise<AxiosAdapter>) | undefined][] = [
   ['browser road', undefined],
-  ['native road (CapacitorHttp)', () => nativeHttpAdapter()],
+  // Loaded after the services, as the app's engine loads it: the same modules as theirs.
+  [
+    'native road (CapacitorHttp)',
+    async () => (await import('./native_http_adapter')).nativeHttpAdapter(),
+  ],
 ];
 
 async function start(
   stored: Record<string, unknown> = {},
   deviceId: string | null = 'android-id-1',
-  road?: () => AxiosAdapter,
+  road?: () => Promise<AxiosAdapter>,
 ) {
   const app = await startFreshServices({ platform: 'android', flavor: 'renzo', deviceId }, stored, {
     apiUrl: `${server.url}/v1`,
   });
-  if (road) (await app.client.engine()).defaults.adapter = road();
+  if (road) (await app.client.engine()).defaults.adapter = await road();
   server.requests.length = 0;
   server.handle((_request, response) => json(response, { code: 0 }));
   return app;
@@ -203,19 +206,17 @@ describe('requests', () => {
     ]);
   });
 
-  it.each(roads)(
-    '%s: a JsonText body goes out as written, taken from its holder',
-    async (_n, road) => {
-      const app = await start({}, 'd', road);
-      // The services' own module, which the client knows the class of.
-      const { JsonText } = await import('./json_text');
-      const text = '{"style":"a/b","image_base64":"YQ=="}';
-      const body = new JsonText(text);
-      await app.client.post('/visual/hair_style', body);
-      expect(server.requests[0]!.body).toBe(text);
-      expect(() => body.take()).toThrow();
-    },
-  );
+  it.each(roads)('%s: a file body goes out as the JSON of its values', async (_n, road) => {
+    const app = await start({}, 'd', road);
+    // The services' own module, which the client knows the class of.
+    const { FileJson } = await import('./file_json');
+    const photo = { bytes: async () => new Uint8Array([1, 2, 3, 250]) };
+    await app.client.post(
+      '/visual/hair_style',
+      FileJson.object({ style: 'a/b', image_base64: photo }),
+    );
+    expect(server.requests[0]!.body).toBe('{"style":"a/b","image_base64":"AQID+g=="}');
+  });
 
   it.each([
     ['no user record', {}, undefined],

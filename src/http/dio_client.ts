@@ -3,7 +3,7 @@ import { Flavors } from '@/flavors';
 import { moduleLoader } from '@/platform/router/module_loader';
 import { AppResponse } from './app_response';
 import { FormatException } from './format_exception';
-import { JsonText } from './json_text';
+import { FileJson } from './file_json';
 
 export type QueryParameters = Record<string, string | number | boolean>;
 
@@ -75,15 +75,15 @@ export class DioClient {
   }
 
   /**
-   * A `JsonText` body is sent as written, without being parsed or serialised again; the request
-   * takes its text when it goes out (axios keeps the body it was given until the answer).
+   * A `FileJson` body goes to the transport as it is, which writes it or has the host write it
+   * (axios would otherwise serialise the object).
    */
-  async post(path: string, data?: Record<string, unknown> | JsonText): Promise<AppResponse> {
+  async post(path: string, data?: Record<string, unknown> | FileJson): Promise<AppResponse> {
     const dio = await this.engine();
-    if (data instanceof JsonText) {
+    if (data instanceof FileJson) {
       const response = await dio.post(path, data, {
         headers: this.headers(),
-        transformRequest: [(body: JsonText) => body.take()],
+        transformRequest: [(file: FileJson) => file],
       });
       return obtain(response);
     }

@@ -11,7 +11,13 @@ import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import axios, { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { bridgeHttp } from '@/testing/bridge_http';
 import { json, startTestServer, type TestServer } from '@/testing/http_server';
-import { nativeHttpAdapter, type NativeHttp } from './native_http_adapter';
+import { FileJson } from './file_json';
+import {
+  nativeHttpAdapter,
+  type FileUploadOptions,
+  type NativeFileUpload,
+  type NativeHttp,
+} from './native_http_adapter';
 
 let server: TestServer;
 
@@ -25,11 +31,11 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-function engine(http?: NativeHttp, base = `${server.url}/v1`) {
+function engine(http?: NativeHttp, base = `${server.url}/v1`, upload?: NativeFileUpload) {
   return axios.create({
     baseURL: base,
     headers: { 'Content-Type': 'application/json' },
-    adapter: nativeHttpAdapter(undefined, http),
+    adapter: nativeHttpAdapter(undefined, http, upload),
   });
 }
 
@@ -162,6 +168,93 @@ describe("what a phone's host hands back", () => {
       code: 'ERR_NETWORK',
       message: 'The Internet connection appears to be offline.',
     });
+  });
+});
+
+describe('a body that carries a file', () => {
+  const PHOTO = new Uint8Array([255, 216, 255, 0, 1, 2, 250]);
+  const BASE64 = Buffer.from(PHOTO).toString('base64');
+  const EXPECTED = `{"image_base64":"${BASE64}","style":"a/b"}`;
+
+  function photoBody(hostAddress?: string) {
+    const bytes = vi.fn(async () => PHOTO);
+    return { body: FileJson.object({ image_base64: { hostAddress, bytes }, style: 'a/b' }), bytes };
+  }
+
+  /** A shell's upload: the host reads `files` and posts `before`, the Base64 and `after`. */
+  function hostUpload(reject?: unknown) {
+    const calls: FileUploadOptions[] = [];
+    const upload: NativeFileUpload = {
+      post: async (options) => {
+        calls.push(options);
+        if (reject) throw reject;
+        const base64 = Buffer.from(PHOTO).toString('base64');
+        const response = await fetch(options.url, {
+          method: 'POST',
+          headers: options.headers,
+          body: options.before + base64 + options.after,
+        });
+        return {
+          status: response.status,
+          headers: {},
+          url: options.url,
+          data: await response.text(),
+        };
+      },
+    };
+    return { upload, calls };
+  }
+
+  const post = (body: FileJson, http?: NativeHttp, upload?: NativeFileUpload) =>
+    engine(http, undefined, upload).post('/visual/hair_style', body, {
+      headers: { 'X-App-ID': '10000' },
+      transformRequest: [(file: FileJson) => file],
+    });
+
+  it('goes to the host with the texts around the file, its bytes never read in the page', async () => {
+    server.handle((_request, response) => json(response, { code: 0, body: { data: 'ok' } }));
+    const { upload, calls } = hostUpload();
+    const { body, bytes } = photoBody('content://media/picker/0/7');
+    const answer = await post(body, undefined, upload);
+    expect(answer.data).toEqual({ code: 0, body: { data: 'ok' } });
+    expect(calls).toEqual([
+      {
+        url: `${server.url}/v1/visual/hair_style`,
+        headers: expect.objectContaining({ 'X-App-ID': '10000' }) as Record<string, string>,
+        before: '{"image_base64":"',
+        file: 'content://media/picker/0/7',
+        after: '","style":"a/b"}',
+        connectTimeout: 60_000,
+        readTimeout: 60_000,
+      },
+    ]);
+    expect(bytes).not.toHaveBeenCalled();
+    expect(server.requests[0]!.body).toBe(EXPECTED);
+  });
+
+  it.each([
+    [
+      'a shell without the upload',
+      hostUpload({ code: 'UNIMPLEMENTED', message: 'not implemented on android' }).upload,
+      'file:///cache/a.jpg',
+    ],
+    ['no upload given', undefined, 'file:///cache/a.jpg'],
+    ['a file the host cannot read (a browser File)', hostUpload().upload, undefined],
+  ])('%s: is written in the page and sent as text', async (_name, upload, address) => {
+    server.handle((_request, response) => json(response, { code: 0 }));
+    const { body, bytes } = photoBody(address);
+    await post(body, undefined, upload);
+    expect(bytes).toHaveBeenCalledTimes(1);
+    expect(server.requests[0]!.body).toBe(EXPECTED);
+  });
+
+  it("raises the host's failure as the request's, without sending the body again", async () => {
+    const { http, calls } = host({ data: '' });
+    const { upload } = hostUpload({ code: 'SocketTimeoutException', message: 'Read timed out' });
+    const { body, bytes } = photoBody('file:///cache/a.jpg');
+    await expect(post(body, http, upload)).rejects.toMatchObject({ code: 'ECONNABORTED' });
+    expect(calls).toEqual([]);
+    expect(bytes).not.toHaveBeenCalled();
   });
 });
 

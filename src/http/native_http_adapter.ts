@@ -13,12 +13,8 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { FileJson } from './file_json';
 import { timeoutError, TRANSFER_LIMITS, type TransferLimits } from './progress_timeout_adapter';
-
-/** The part of the CapacitorHttp plug-in the adapter uses. */
-export interface NativeHttp {
-  request(options: HttpOptions): Promise<HttpResponse>;
-}
 
 function requestHeaders(config: InternalAxiosRequestConfig): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -30,43 +26,94 @@ function requestHeaders(config: InternalAxiosRequestConfig): Record<string, stri
 }
 
 /**
- * The body, taken out of the request's config: the config lives until the answer, and a photo's
- * text must not live with it once the host has it.
+ * A host's post of a `FileJson` body that reads and encodes the file itself, so the photo's text
+ * is never made in the page: it writes `before`, the file's Base64 (standard alphabet, padded, no
+ * line breaks) and `after` as the body, with the headers and limits of `CapacitorHttp.request`,
+ * and answers as that does with `responseType: 'text'`.
  */
-function takeBody(config: InternalAxiosRequestConfig): string | undefined {
-  const { data } = config;
-  if (data === undefined || data === null) return undefined;
-  // axios has already encoded JSON bodies. A text body crosses the bridge and goes out as it is on
-  // both platforms; an object would be written again by the host (Android's org.json and iOS's
-  // JSONSerialization escape "/" as "\/", and iOS does not keep the keys' order).
-  if (typeof data === 'string') {
-    config.data = undefined;
-    return data;
-  }
-  throw new AxiosError(
-    'the native transport sends text bodies only',
-    AxiosError.ERR_BAD_REQUEST,
-    config,
-  );
+export interface NativeFileUpload {
+  post(options: FileUploadOptions): Promise<HttpResponse>;
+}
+
+export interface FileUploadOptions {
+  url: string;
+  headers: Record<string, string>;
+  before: string;
+  /** The file as the picker answered it (Android `content://` or `file://`, iOS a file URL). */
+  file: string;
+  after: string;
+  connectTimeout: number;
+  readTimeout: number;
+}
+
+/** The part of the CapacitorHttp plug-in the adapter uses. */
+export interface NativeHttp {
+  request(options: HttpOptions): Promise<HttpResponse>;
+}
+
+/** A shell without the upload plug-in: Capacitor refuses the call in the page. */
+function isUnimplemented(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'UNIMPLEMENTED';
 }
 
 /**
- * Hands the request to the host. The options, with the body, are not kept here: the bridge
- * serialises them into its message at once, and nothing else holds them while the answer is
- * awaited.
+ * The body, taken out of the request's config: the config lives until the answer, and a photo's
+ * text must not live with it once the host has it. A `FileJson` body goes to the host's upload
+ * when it has one and the file is the host's; otherwise it is written here.
  */
-function send(
+async function send(
   http: NativeHttp,
+  upload: NativeFileUpload | undefined,
   config: InternalAxiosRequestConfig,
   limits: Readonly<TransferLimits>,
 ): Promise<HttpResponse> {
-  return http.request({
+  const { data } = config;
+  config.data = undefined;
+  const common = {
     url: axios.getUri(config),
-    method: (config.method ?? 'get').toUpperCase(),
     headers: requestHeaders(config),
-    data: takeBody(config),
     connectTimeout: limits.connect,
     readTimeout: limits.receive,
+  };
+  if (data instanceof FileJson) {
+    const file = data.file.hostAddress;
+    if (upload && file !== undefined) {
+      try {
+        return await upload.post({ ...common, before: data.before, file, after: data.after });
+      } catch (error) {
+        if (!isUnimplemented(error)) throw error;
+      }
+    }
+    return request(http, config, common, await data.text());
+  }
+  return request(http, config, common, data);
+}
+
+/**
+ * Hands the request to `CapacitorHttp`. The options, with the body, are not kept here: the
+ * bridge serialises them into its message at once, and nothing else holds them while the answer
+ * is awaited.
+ */
+function request(
+  http: NativeHttp,
+  config: InternalAxiosRequestConfig,
+  common: Pick<HttpOptions, 'url' | 'headers' | 'connectTimeout' | 'readTimeout'>,
+  data: unknown,
+): Promise<HttpResponse> {
+  if (data !== undefined && data !== null && typeof data !== 'string') {
+    throw new AxiosError(
+      'the native transport sends text bodies only',
+      AxiosError.ERR_BAD_REQUEST,
+      config,
+    );
+  }
+  return http.request({
+    ...common,
+    method: (config.method ?? 'get').toUpperCase(),
+    // axios has already encoded JSON bodies. A text body crosses the bridge and goes out as it
+    // is on both platforms; an object would be written again by the host (Android's org.json
+    // and iOS's JSONSerialization escape "/" as "\/", and iOS does not keep the keys' order).
+    data: data ?? undefined,
     // Non-JSON answers come back as their text, as XHR gives them to axios.
     responseType: 'text',
   });
@@ -140,7 +187,8 @@ async function unlessAborted(
 }
 
 /**
- * The adapter over `http` (the CapacitorHttp plug-in unless a test passes another). The host
+ * The adapter over `http` (the CapacitorHttp plug-in unless a test passes another) and the
+ * shell's file `upload`, where it has one. The host
  * applies `limits.connect` as its connect time-out and `limits.receive` as its read time-out, the
  * longest wait for further answer bytes. The host offers no send time-out: on iOS the one interval
  * Capacitor sets (the request's `timeoutInterval`, an idle limit) also covers a body that stops
@@ -150,11 +198,12 @@ async function unlessAborted(
 export function nativeHttpAdapter(
   limits: Readonly<TransferLimits> = TRANSFER_LIMITS,
   http: NativeHttp = CapacitorHttp,
+  upload?: NativeFileUpload,
 ): AxiosAdapter {
   return async (config) => {
     let answer: HttpResponse;
     try {
-      answer = await unlessAborted(send(http, config, limits), config);
+      answer = await unlessAborted(send(http, upload, config, limits), config);
     } catch (error) {
       // A cancellation, or a body the host cannot send.
       if (error instanceof AxiosError) throw error;

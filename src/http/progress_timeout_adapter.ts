@@ -8,6 +8,7 @@ import axios, {
   type AxiosProgressEvent,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { FileJson } from './file_json';
 
 /** Longest waits with no progress, in milliseconds; 0 turns a limit off. */
 export interface TransferLimits {
@@ -59,6 +60,8 @@ export function progressTimeoutAdapter(
   base: AxiosAdapter = axios.getAdapter(['xhr', 'http']),
 ): AxiosAdapter {
   return async (config) => {
+    // XHR sends a body that carries a file as its whole text, written here.
+    if (config.data instanceof FileJson) config.data = await config.data.text();
     const controller = new AbortController();
     const outer = config.signal;
     const forwardAbort = () => controller.abort();

@@ -6,6 +6,7 @@ import { PreferenceStore, type PreferenceBackend } from '@/platform/storage/pref
 import { find, put, putAsync, putLazy } from '@/platform/registry';
 import { DeviceIdService } from '@/providers/device_id_service';
 import { SpService } from '@/providers/sp_service';
+import { JsonFileUpload, type JsonFileUploadOptions } from '@/plugins/json_file_upload';
 import { UserController } from '@/controllers/user_controller';
 import { AndroidGetFlavor } from './android_get_flavor';
 import { Global } from './global';
@@ -57,7 +58,12 @@ export const DependencyInjection = {
     // sends none, so its code stays out of the start. That differs from making it at start-up in
     // timing only: the client is registered here in its place in the order, every request goes
     // through the one engine made for it, and a load that fails is tried again by the next one.
-    const engine = () => loadEngineModule().then(({ AppDio }) => AppDio.getInstance(baseUrl));
+    // A photo's body is written by the shell's file upload where it has one.
+    const fileUpload = { post: (options: JsonFileUploadOptions) => JsonFileUpload.post(options) };
+    const engine = () =>
+      loadEngineModule().then(({ AppDio, transport }) =>
+        AppDio.getInstance(baseUrl, transport(fileUpload)),
+      );
     put(DioClient, new DioClient(engine, headerSources));
     Global.flavor = await hostFlavor();
   },

@@ -30,6 +30,7 @@ import { CHANNEL as BACK_DESKTOP } from '@/plugins/android_back_desktop';
 import { CHANNEL as GET_FLAVOR } from '@/plugins/android_get_flavor';
 import { AnyThink } from '@/plugins/any_think';
 import { CHANNEL as DEVICE_IDENTITY } from '@/plugins/device_identity';
+import { JsonFileUpload } from '@/plugins/json_file_upload';
 import { JVerify } from '@/plugins/jverify';
 import { MacAddress } from '@/plugins/mac_address';
 import { CHANNEL as START_TALKING_DATA } from '@/plugins/start_talking_data';
@@ -73,6 +74,7 @@ const CHANNELS: readonly string[] = [
 /** The plug-ins called directly, by their host names. */
 const PLUGINS: Record<string, object> = {
   AnyThink,
+  JsonFileUpload,
   JVerify,
   MacAddress,
   TalkingData,

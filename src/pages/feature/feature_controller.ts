@@ -9,7 +9,6 @@ import {
 } from '@/beans/feature_type';
 import { isJsonObject } from '@/beans/json';
 import type { AppResponse } from '@/http/app_response';
-import { encodeBase64 } from '@/platform/base64';
 import { Controller } from '@/platform/controller';
 import { pickImage, type ImageSource, type PickedImage } from '@/platform/facilities/image_picker';
 import { dismissLoading, showLoading } from '@/platform/overlay/loading';
@@ -96,7 +95,7 @@ export class FeatureController extends Controller {
     showLoading('生成中...');
     try {
       const photo = await file.blob();
-      const response = await this.upload(photo);
+      const response = await this.upload(file, photo);
       dismissLoading();
       const image = resultImage(response.body);
       if (image !== null) {
@@ -119,12 +118,16 @@ export class FeatureController extends Controller {
   }
 
   /**
-   * Encodes the photo once and posts it. The Base64 text lives in this call only, which ends once
-   * the client has the body, so nothing here holds the text while the answer is awaited.
+   * Posts the photo: its Base64 is written by the transport as the request goes out (or by the
+   * host, which reads the picked file itself), so nothing here holds the text while the answer
+   * is awaited.
    */
-  private async upload(photo: Blob): Promise<AppResponse> {
-    const imageBase64 = encodeBase64(new Uint8Array(await photo.arrayBuffer()));
+  private upload(file: PickedImage, photo: Blob): Promise<AppResponse> {
     const style = styleKey(this.featureConfig, this.selectIndex);
-    return FeatureApi.convertPhoto(imageBase64, style, this._featureType);
+    const body = {
+      hostAddress: file.hostAddress,
+      bytes: async () => new Uint8Array(await photo.arrayBuffer()),
+    };
+    return FeatureApi.convertPhoto(body, style, this._featureType);
   }
 }

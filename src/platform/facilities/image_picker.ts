@@ -23,6 +23,8 @@ export type ImageSource = 'gallery' | 'camera';
 export interface PickedImage {
   readonly name: string;
   readonly mimeType: string;
+  /** The picker's URI of the file, which the native host reads itself; none in a browser. */
+  readonly hostAddress?: string;
   /**
    * The file's bytes as stored, read anew at each call. A Blob keeps them outside the page's
    * script heap: the chosen `File` itself, or the web view's own answer for the file.
@@ -32,10 +34,16 @@ export interface PickedImage {
   bytes(): Promise<Uint8Array>;
 }
 
-function pickedImage(name: string, mimeType: string, blob: () => Promise<Blob>): PickedImage {
+function pickedImage(
+  name: string,
+  mimeType: string,
+  blob: () => Promise<Blob>,
+  hostAddress?: string,
+): PickedImage {
   return {
     name,
     mimeType,
+    hostAddress,
     blob,
     bytes: async () => new Uint8Array(await (await blob()).arrayBuffer()),
   };
@@ -136,7 +144,7 @@ async function pickNative(source: ImageSource): Promise<PickedImage | null> {
   const name = decodeURIComponent(path.split(/[/?#]/).filter(Boolean).pop() ?? 'image');
   const extension = (format ?? name.split('.').pop() ?? '').toLowerCase();
   const mimeType = MIME_TYPES[extension] ?? 'application/octet-stream';
-  return pickedImage(name, mimeType, () => readNative(path, address, mimeType));
+  return pickedImage(name, mimeType, () => readNative(path, address, mimeType), path);
 }
 
 /**
