@@ -16,19 +16,21 @@
  * 3. The page's peak JavaScript heap during one conversion, as a multiple of the photo file, for
  *    photos of 2, 8 and 12 MP on both hosts: the browser host (a picked `File`, XHR) and the
  *    bridge host as Android (e2e/bridge: Capacitor's own native-bridge.js, the photo picked
- *    through Camera and read from the web view's local server, the body sent through
- *    CapacitorHttp to the native side). The heap is sampled as in 1 (over the bridge also as each
- *    message leaves the page), under 4 × CPU throttling; the median of HEAP_RUNS. The message
- *    leaves through a CDP binding, which like Android's `addJavascriptInterface` takes the text
- *    out of the page without a copy in its heap. The largest bridge message is printed beside it.
+ *    through Camera and read from the web view's local server for the result page, the body
+ *    posted by the native side's JsonFileUpload, which reads the file itself). Beside it, a shell
+ *    without that plug-in, where the page writes the body and sends it through CapacitorHttp. The
+ *    heap is sampled as in 1 (over the bridge also as each message leaves the page), under 4 ×
+ *    CPU throttling; the median of HEAP_RUNS. The message leaves through a CDP binding, which
+ *    like Android's `addJavascriptInterface` takes the text out of the page without a copy in its
+ *    heap. The largest bridge message is printed beside each.
  *
  *   npm run bench:upload    (RUNS=7, HEAP_RUNS=5 by default; CHROMIUM_PATH as for the e2e tests)
  *
  * Targets: time ratio ≤ 1.25, added heap ≤ 4 × the file size, paint ratio ≤ 1.2; peak heap over
- * the bridge ≤ 2.5 × the file at 8 and 12 MP (goal ≤ 2 ×). Android's native-bridge.js makes its
- * message with one `JSON.stringify` of the call, so the body's text (the Base64, 4/3 of the file)
- * and the message holding it (4/3 again) are whole strings in the page at the same moment: about
- * 2.67 × is the floor of that host while the body goes out as text.
+ * the bridge ≤ 2.5 × the file at 8 and 12 MP (goal ≤ 2 ×). The shell without the upload plug-in
+ * has no target: Android's native-bridge.js makes its message with one `JSON.stringify` of the
+ * call, so the body's text (the Base64, 4/3 of the file) and the message holding it (4/3 again)
+ * are whole strings in the page at the same moment, about 2.67 × at the least.
  */
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -90,7 +92,6 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { AppDio } from '@/http/app_dio';
 import { DioClient } from '@/http/dio_client';
 import { fileImage, pickImage } from '@/platform/facilities/image_picker';
 import { navigatorKey } from '@/platform/router/navigation';
@@ -101,6 +102,7 @@ import { boundElement } from '@/platform/router/page_stack';
 import { setToastPresenter } from '@/platform/overlay/toast';
 import FeatureResultPage from '@/pages/feature/feature_result_page';
 import { FeatureController } from '@/pages/feature/feature_controller';
+import { appEngine } from '@/utils/dependency_injection';
 import { Global } from '@/utils/global';
 
 setupIonicReact({ mode: 'ios' });
@@ -153,7 +155,7 @@ const bench = {
     await bench.choose('/photo.jpg');
     bench.picture = await (await fetch('/picture.b64')).text();
     await initPlatform();
-    put(DioClient, new DioClient(AppDio.getInstance(location.origin + '/v1'), { token: () => null, deviceId: () => 'bench' }));
+    put(DioClient, new DioClient(() => appEngine(location.origin + '/v1'), { token: () => null, deviceId: () => 'bench' }));
     setToastPresenter(() => {});
   },
   async upload(kind: 'app' | 'plain') {
@@ -389,13 +391,18 @@ async function browserHeaps(browser: Browser, origin: string, photos: Photo[]): 
   return heaps;
 }
 
-/** Each photo picked and converted over the bridge as Android: median peak heap, largest message. */
+/**
+ * Each photo picked and converted over the bridge as Android: median peak heap, largest message.
+ * `oldShell`: a shell without the upload plug-in, where the page writes the body.
+ */
 async function bridgeHeaps(
   browser: Browser,
   origin: string,
   photos: Photo[],
+  oldShell: boolean,
 ): Promise<{ heap: number; message: number }[]> {
   const native = new NativeSide('android', { standInUrl: origin, localUrl: origin });
+  if (oldShell) native.leaveOut('JsonFileUpload');
   const context = await browser.newContext({ viewport: VIEWPORT });
   await androidPage(context, origin, native);
   // The shell's transport posts through BENCH_BINDING, a CDP binding (one text argument).
@@ -425,6 +432,8 @@ async function bridgeHeaps(
   if (native.faults.length > 0) throw new Error(`calls that broke the contract: ${native.faults}`);
   if (native.crossed.has('Filesystem.readFile'))
     throw new Error('the photo was read over the bridge');
+  if (native.crossed.has('JsonFileUpload.post') === oldShell)
+    throw new Error(`the upload ${oldShell ? 'reached' : 'missed'} the shell's upload plug-in`);
   return rows;
 }
 
@@ -517,17 +526,23 @@ async function main(): Promise<void> {
 
     const origin = serverOrigin(server);
     const plainHeaps = await browserHeaps(browser, origin, photos);
-    const bridged = await bridgeHeaps(browser, origin, photos);
+    const bridged = await bridgeHeaps(browser, origin, photos, false);
+    const oldShell = await bridgeHeaps(browser, origin, photos, true);
     console.log(
       `peak heap during one conversion, × the photo file (${THROTTLE} × CPU throttle, median of ${HEAP_RUNS}):`,
     );
     const table = [
-      ['photo', 'browser host', 'bridge host (Android)', 'largest bridge message'],
+      ['', '', 'bridge host (Android)', '', 'without the upload plug-in', ''],
+      ['photo', 'browser host', 'peak heap', 'largest message', 'peak heap', 'largest message'],
       ...photos.map((p, i) => [
         `${p.mp} MP, ${mb(p.bytes.length)}`,
         `${plainHeaps[i]!.toFixed(2)} ×`,
-        `${bridged[i]!.heap.toFixed(2)} ×`,
-        `${mb(bridged[i]!.message)} (${(bridged[i]!.message / p.bytes.length).toFixed(2)} ×)`,
+        ...[bridged[i]!, oldShell[i]!].flatMap((row) => [
+          `${row.heap.toFixed(2)} ×`,
+          row.message < 1024 * 1024
+            ? `${(row.message / 1024).toFixed(1)} KB`
+            : `${mb(row.message)} (${(row.message / p.bytes.length).toFixed(2)} ×)`,
+        ]),
       ]),
     ];
     const widths = table[0]!.map((_, c) => Math.max(...table.map((row) => row[c]!.length)));

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import axios, { AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosError, CanceledError, type InternalAxiosRequestConfig } from 'axios';
 import { bridgeHttp } from '@/testing/bridge_http';
 import { json, startTestServer, type TestServer } from '@/testing/http_server';
 import { FileJson } from './file_json';
@@ -205,10 +205,16 @@ describe('a body that carries a file', () => {
     return { upload, calls };
   }
 
-  const post = (body: FileJson, http?: NativeHttp, upload?: NativeFileUpload) =>
+  const post = (
+    body: FileJson,
+    http?: NativeHttp,
+    upload?: NativeFileUpload,
+    signal?: AbortSignal,
+  ) =>
     engine(http, undefined, upload).post('/visual/hair_style', body, {
       headers: { 'X-App-ID': '10000' },
       transformRequest: [(file: FileJson) => file],
+      signal,
     });
 
   it('goes to the host with the texts around the file, its bytes never read in the page', async () => {
@@ -246,6 +252,20 @@ describe('a body that carries a file', () => {
     await post(body, undefined, upload);
     expect(bytes).toHaveBeenCalledTimes(1);
     expect(server.requests[0]!.body).toBe(EXPECTED);
+  });
+
+  it('sends nothing when cancelled while the page writes the body', async () => {
+    const { http, calls } = host({ data: '' });
+    const controller = new AbortController();
+    const bytes = async () => {
+      controller.abort();
+      return PHOTO;
+    };
+    const body = FileJson.object({ image_base64: { bytes }, style: '' });
+    await expect(post(body, http, undefined, controller.signal)).rejects.toBeInstanceOf(
+      CanceledError,
+    );
+    expect(calls).toEqual([]);
   });
 
   it("raises the host's failure as the request's, without sending the body again", async () => {

@@ -84,7 +84,10 @@ async function send(
         if (!isUnimplemented(error)) throw error;
       }
     }
-    return request(http, config, common, await data.text());
+    const text = await data.text();
+    // Cancelled while the body was written: nothing goes out.
+    if (config.signal?.aborted) throw new CanceledError(undefined, undefined, config);
+    return request(http, config, common, text);
   }
   return request(http, config, common, data);
 }

@@ -1,3 +1,4 @@
+import type { AxiosInstance } from 'axios';
 import { DioClient, loadEngineModule, type HeaderSources } from '@/http/dio_client';
 import { NoAnswerException, START_UP_LIMIT_MS, withinLimit } from '@/platform/host/answer_limit';
 import { MissingPluginException } from '@/platform/host/method_channel';
@@ -47,6 +48,17 @@ export interface InitOptions {
   baseUrl?: string;
 }
 
+/**
+ * The HTTP engine on `baseUrl` (the configured one when absent), loaded on demand; a photo's
+ * body is written by the shell's file upload where it has one.
+ */
+export function appEngine(baseUrl?: string): Promise<AxiosInstance> {
+  const fileUpload = { post: (options: JsonFileUploadOptions) => JsonFileUpload.post(options) };
+  return loadEngineModule().then(({ AppDio, transport }) =>
+    AppDio.getInstance(baseUrl, transport(fileUpload)),
+  );
+}
+
 export const DependencyInjection = {
   /** Registers the process-wide services in order, then learns the flavour from the host. */
   async init({ backend, baseUrl }: InitOptions = {}): Promise<void> {
@@ -58,13 +70,7 @@ export const DependencyInjection = {
     // sends none, so its code stays out of the start. That differs from making it at start-up in
     // timing only: the client is registered here in its place in the order, every request goes
     // through the one engine made for it, and a load that fails is tried again by the next one.
-    // A photo's body is written by the shell's file upload where it has one.
-    const fileUpload = { post: (options: JsonFileUploadOptions) => JsonFileUpload.post(options) };
-    const engine = () =>
-      loadEngineModule().then(({ AppDio, transport }) =>
-        AppDio.getInstance(baseUrl, transport(fileUpload)),
-      );
-    put(DioClient, new DioClient(engine, headerSources));
+    put(DioClient, new DioClient(() => appEngine(baseUrl), headerSources));
     Global.flavor = await hostFlavor();
   },
 };

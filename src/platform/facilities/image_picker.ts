@@ -4,7 +4,7 @@
  * HEIC).
  *
  * Native: `@capacitor/camera` opens the system picker or camera, and the picked file itself is
- * read from the URI the picker answers. The host must hand back the URI of the original file: on
+ * read from the URI the picker answers (by the host for an upload, `hostAddress`). The host must hand back the URI of the original file: on
  * Android the photo picker's `content://` URI (or the camera's output file), on iOS a file URL of
  * the asset in its current representation (a picker set to `preferredAssetRepresentationMode =
  * .current`), not a re-encoded copy.
