@@ -1,10 +1,11 @@
 /**
  * The native half of the bridge, in Node: answers each call as the phone's plug-in does. The
- * app's own plug-ins and channels answer from the host contract; the official plug-ins as their
- * native sources do where a phone differs from a browser (CapacitorHttp makes the real request,
- * Camera hands out file URIs that Filesystem and the web view's local server read, the media
- * plug-in keeps what is saved and refuses what the platform refuses). Every call is checked as it arrives (checks.ts); each
- * journey keeps its transcript of calls and answers.
+ * app's own plug-ins and channels answer from the host contract (JsonFileUpload makes the real
+ * request with the picked file read here); the official plug-ins as their native sources do
+ * where a phone differs from a browser (CapacitorHttp makes the real request, Camera hands out
+ * file URIs that Filesystem and the web view's local server read, the media plug-in keeps what is
+ * saved and refuses what the platform refuses). Every call is checked as it arrives (checks.ts);
+ * each journey keeps its transcript of calls and answers.
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';

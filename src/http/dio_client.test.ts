@@ -210,7 +210,7 @@ describe('requests', () => {
     const app = await start({}, 'd', road);
     // The services' own module, which the client knows the class of.
     const { FileJson } = await import('./file_json');
-    const photo = { bytes: async () => new Uint8Array([1, 2, 3, 250]) };
+    const photo = { blob: async () => new Blob([new Uint8Array([1, 2, 3, 250])]) };
     await app.client.post(
       '/visual/hair_style',
       FileJson.object({ style: 'a/b', image_base64: photo }),

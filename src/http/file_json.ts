@@ -5,7 +5,7 @@ export interface BodyFile {
   /** Where the native host can read the file itself (the picker's URI); none in a browser. */
   readonly hostAddress?: string;
   /** The file's bytes. */
-  bytes(): Promise<Uint8Array>;
+  blob(): Promise<Blob>;
 }
 
 /**
@@ -43,9 +43,20 @@ export class FileJson {
     return new FileJson(before, file, text + '}');
   }
 
-  /** The whole document, the file read and encoded here. */
+  /**
+   * The whole document, the file read and encoded here a piece at a time, so that its bytes are
+   * never all held at once beside their text.
+   */
   async text(): Promise<string> {
-    // Joined with `+` only: the engine links the pieces instead of copying the long one.
-    return this.before + encodeBase64(await this.file.bytes()) + this.after;
+    const blob = await this.file.blob();
+    // Joined with `+` only: the engine links the pieces instead of copying the long ones.
+    let text = this.before;
+    for (let at = 0; at < blob.size; at += PIECE) {
+      text += encodeBase64(new Uint8Array(await blob.slice(at, at + PIECE).arrayBuffer()));
+    }
+    return text + this.after;
   }
 }
+
+/** Bytes read and encoded at a time: a multiple of 3, so the pieces' Base64 joins unpadded. */
+export const PIECE = 3 * 512 * 1024;

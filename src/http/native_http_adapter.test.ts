@@ -177,8 +177,8 @@ describe('a body that carries a file', () => {
   const EXPECTED = `{"image_base64":"${BASE64}","style":"a/b"}`;
 
   function photoBody(hostAddress?: string) {
-    const bytes = vi.fn(async () => PHOTO);
-    return { body: FileJson.object({ image_base64: { hostAddress, bytes }, style: 'a/b' }), bytes };
+    const blob = vi.fn(async () => new Blob([PHOTO]));
+    return { body: FileJson.object({ image_base64: { hostAddress, blob }, style: 'a/b' }), blob };
   }
 
   /** A shell's upload: the host reads `files` and posts `before`, the Base64 and `after`. */
@@ -217,10 +217,10 @@ describe('a body that carries a file', () => {
       signal,
     });
 
-  it('goes to the host with the texts around the file, its bytes never read in the page', async () => {
+  it('goes to the host with the texts around the file, never read in the page', async () => {
     server.handle((_request, response) => json(response, { code: 0, body: { data: 'ok' } }));
     const { upload, calls } = hostUpload();
-    const { body, bytes } = photoBody('content://media/picker/0/7');
+    const { body, blob } = photoBody('content://media/picker/0/7');
     const answer = await post(body, undefined, upload);
     expect(answer.data).toEqual({ code: 0, body: { data: 'ok' } });
     expect(calls).toEqual([
@@ -234,7 +234,7 @@ describe('a body that carries a file', () => {
         readTimeout: 60_000,
       },
     ]);
-    expect(bytes).not.toHaveBeenCalled();
+    expect(blob).not.toHaveBeenCalled();
     expect(server.requests[0]!.body).toBe(EXPECTED);
   });
 
@@ -248,20 +248,20 @@ describe('a body that carries a file', () => {
     ['a file the host cannot read (a browser File)', hostUpload().upload, undefined],
   ])('%s: is written in the page and sent as text', async (_name, upload, address) => {
     server.handle((_request, response) => json(response, { code: 0 }));
-    const { body, bytes } = photoBody(address);
+    const { body, blob } = photoBody(address);
     await post(body, undefined, upload);
-    expect(bytes).toHaveBeenCalledTimes(1);
+    expect(blob).toHaveBeenCalledTimes(1);
     expect(server.requests[0]!.body).toBe(EXPECTED);
   });
 
   it('sends nothing when cancelled while the page writes the body', async () => {
     const { http, calls } = host({ data: '' });
     const controller = new AbortController();
-    const bytes = async () => {
+    const blob = async () => {
       controller.abort();
-      return PHOTO;
+      return new Blob([PHOTO]);
     };
-    const body = FileJson.object({ image_base64: { bytes }, style: '' });
+    const body = FileJson.object({ image_base64: { blob }, style: '' });
     await expect(post(body, http, undefined, controller.signal)).rejects.toBeInstanceOf(
       CanceledError,
     );
@@ -271,10 +271,10 @@ describe('a body that carries a file', () => {
   it("raises the host's failure as the request's, without sending the body again", async () => {
     const { http, calls } = host({ data: '' });
     const { upload } = hostUpload({ code: 'SocketTimeoutException', message: 'Read timed out' });
-    const { body, bytes } = photoBody('file:///cache/a.jpg');
+    const { body, blob } = photoBody('file:///cache/a.jpg');
     await expect(post(body, http, upload)).rejects.toMatchObject({ code: 'ECONNABORTED' });
     expect(calls).toEqual([]);
-    expect(bytes).not.toHaveBeenCalled();
+    expect(blob).not.toHaveBeenCalled();
   });
 });
 

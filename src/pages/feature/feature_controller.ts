@@ -124,10 +124,7 @@ export class FeatureController extends Controller {
    */
   private upload(file: PickedImage, photo: Blob): Promise<AppResponse> {
     const style = styleKey(this.featureConfig, this.selectIndex);
-    const body = {
-      hostAddress: file.hostAddress,
-      bytes: async () => new Uint8Array(await photo.arrayBuffer()),
-    };
+    const body = { hostAddress: file.hostAddress, blob: async () => photo };
     return FeatureApi.convertPhoto(body, style, this._featureType);
   }
 }

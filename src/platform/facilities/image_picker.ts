@@ -4,10 +4,11 @@
  * HEIC).
  *
  * Native: `@capacitor/camera` opens the system picker or camera, and the picked file itself is
- * read from the URI the picker answers (by the host for an upload, `hostAddress`). The host must hand back the URI of the original file: on
- * Android the photo picker's `content://` URI (or the camera's output file), on iOS a file URL of
- * the asset in its current representation (a picker set to `preferredAssetRepresentationMode =
- * .current`), not a re-encoded copy.
+ * read from the URI the picker answers, by the page (`blob()`) or, for an upload, by the host
+ * (`hostAddress`). The host must hand back the URI of the original file: on Android the photo
+ * picker's `content://` URI (or the camera's output file), on iOS a file URL of the asset in its
+ * current representation (a picker set to `preferredAssetRepresentationMode = .current`), not a
+ * re-encoded copy.
  *
  * Browser: both sources open the browser's own file chooser (`<input type="file"
  * accept="image/*">`, the camera with `capture="environment"`); the device profile can answer
