@@ -1,5 +1,8 @@
 import { encodeBase64 } from '../platform/base64';
 
+/** Bytes read and encoded at a time: a multiple of 3, so the pieces' Base64 joins unpadded. */
+export const PIECE = 3 * 512 * 1024;
+
 /** A file a body carries as Base64. */
 export interface BodyFile {
   /** Where the native host can read the file itself (the picker's URI); none in a browser. */
@@ -57,6 +60,3 @@ export class FileJson {
     return text + this.after;
   }
 }
-
-/** Bytes read and encoded at a time: a multiple of 3, so the pieces' Base64 joins unpadded. */
-export const PIECE = 3 * 512 * 1024;
