@@ -349,9 +349,12 @@ function ownFilesOver(on: boolean): PictureBox[] {
   return boxes;
 }
 
-/** In the page: once the own files put over the boxes are decoded and a frame has drawn them. */
-async function ownFilesDrawn(): Promise<boolean> {
-  const images = Array.from(document.querySelectorAll<HTMLImageElement>('img[data-own-file]'));
+/**
+ * In the page: once the images `css` selects are decoded and a frame has drawn them (a large
+ * image can be drawn a frame or more after it has loaded, decoded aside).
+ */
+async function imagesDrawn(css: string): Promise<boolean> {
+  const images = Array.from(document.querySelectorAll<HTMLImageElement>(css));
   await Promise.all(images.map((img) => img.decode()));
   for (let frame = 0; frame < 2; frame++) {
     await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -365,9 +368,10 @@ export type Shooter = Pick<Phone, 'png' | 'run' | 'until'>;
 /** How far each sheet picture on the screen is from its own file in its box (`difference`). */
 export async function pictureDifferences(app: Shooter): Promise<{ picture: string; by: number }[]> {
   if ((await app.run(ownFilesOver, false)).length === 0) return [];
+  await app.run(imagesDrawn, '[data-picture] img');
   const before = await app.png();
   const boxes = await app.run(ownFilesOver, true);
-  await app.run(ownFilesDrawn);
+  await app.run(imagesDrawn, 'img[data-own-file]');
   const after = await app.png();
   await app.run(ownFilesOver, false);
   const { width, height } = await sharp(before).metadata();

@@ -128,10 +128,7 @@ describe('the screens at each phone’s size', () => {
       await resetStandIn();
       const app = phone();
       const found = await walk(app, device);
-      if (Object.keys(found).length > 0) {
-        console.log(`${app.engine} ${device.name}:\n${JSON.stringify(found, null, 1)}`);
-      }
-      expect(found).toEqual({});
+      expect(found, `${app.engine} ${device.name}: ${JSON.stringify(found, null, 1)}`).toEqual({});
       await app.close();
     },
   );
