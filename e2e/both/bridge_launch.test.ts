@@ -152,6 +152,12 @@ describe('the host self-check over the bridge', () => {
   it("finds every method of this platform well-formed, and the others' handlers missing", async () => {
     const { app, open } = phone();
     await open('/hostCheck', consented);
+    // "Run all" is disabled while the opening run goes on.
+    await app.until(
+      () => document.querySelector('[data-testid="host-check"][data-running="false"]') !== null,
+      undefined,
+      'the opening run to finish',
+    );
     await app.tap({ text: 'Run all' });
     await app.until(
       () =>
