@@ -54,19 +54,29 @@ async function runSuite(dir: string, name: string, signal?: AbortSignal): Promis
   const { numFailedTests, numTotalTests, testResults } = JSON.parse(json) as {
     numFailedTests: number;
     numTotalTests: number;
-    testResults: { name: string; status: string; assertionResults: { status: string }[] }[];
+    testResults: {
+      name: string;
+      status: string;
+      message?: string;
+      assertionResults: { status: string; fullName: string; failureMessages: string[] }[];
+    }[];
   };
   // A file that failed outside its tests (a hook, an import) counts as one failure.
   const brokenFiles = testResults.filter(
     (file) => file.status === 'failed' && !file.assertionResults.some((t) => t.status === 'failed'),
   ).length;
   const failed = numFailedTests + brokenFiles;
-  if (failed > 0) {
-    const names = testResults.filter((file) => file.status === 'failed').map((file) => file.name);
-    console.log(`  ${name} failed in ${names.join(', ')}`);
+  for (const file of testResults.filter((f) => f.status === 'failed')) {
+    console.log(`  ${name} failed in ${file.name}`);
+    const failures = file.assertionResults.filter((t) => t.status === 'failed');
+    if (failures.length === 0) console.log(`    ${firstLine(file.message)}`);
+    for (const test of failures)
+      console.log(`    ${test.fullName}: ${firstLine(test.failureMessages[0])}`);
   }
   return { failed, tests: numTotalTests, seconds };
 }
+
+const firstLine = (text = '') => text.split('\n').find((l) => l.trim() !== '') ?? '(no message)';
 
 const line = (label: string, { failed, tests, seconds }: RunFigures) =>
   `${label}: ${failed} failures of ${tests} tests in ${seconds.toFixed(1)} s`;
