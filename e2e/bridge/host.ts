@@ -130,8 +130,7 @@ export class IosShells {
   shell(): Shell {
     const native = new NativeSide('ios', { standInUrl: this.standInUrl, localUrl: this.origin });
     this.current = native;
-    for (const session of this.sessions.values()) session.stream?.end();
-    this.sessions.clear();
+    this.endSessions();
     return { native, address: (path) => `${this.origin}${path}` };
   }
 
@@ -213,8 +212,21 @@ export class IosShells {
     return false;
   }
 
+  /**
+   * Ends the pages' answer streams. An answer the earlier phone's native side sends later (a
+   * call still pending when its test ended) is then queued for a page that is gone, not written
+   * to an ended stream.
+   */
+  private endSessions(): void {
+    for (const session of this.sessions.values()) {
+      session.stream?.end();
+      session.stream = undefined;
+    }
+    this.sessions.clear();
+  }
+
   async close(): Promise<void> {
-    for (const session of this.sessions.values()) session.stream?.end();
+    this.endSessions();
     this.server.closeAllConnections();
     await new Promise((resolve) => this.server.close(resolve));
   }
