@@ -106,6 +106,18 @@ export async function chooseStyle(app: Phone, name: string): Promise<void> {
   );
 }
 
+/**
+ * On the settings page of a phone: waits for the installed version, which the host gives after
+ * the page shows.
+ */
+export async function versionShown(app: Phone, version: string): Promise<void> {
+  await app.until(
+    ([css, text]) => document.querySelector(css)?.textContent?.trim() === text,
+    ['[data-testid="settings-version"]', version] as const,
+    'the installed version',
+  );
+}
+
 /** Waits until the toast shown now reads exactly `text`. */
 export async function waitForToast(screen: Screen, text: string): Promise<void> {
   if (isPhone(screen)) await screen.until(toastShows, text, `the toast "${text}"`);

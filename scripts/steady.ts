@@ -61,17 +61,16 @@ async function runSuite(dir: string, name: string, signal?: AbortSignal): Promis
       assertionResults: { status: string; fullName: string; failureMessages: string[] }[];
     }[];
   };
-  // A file that failed outside its tests (a hook, an import) counts as one failure.
-  const brokenFiles = testResults.filter(
-    (file) => file.status === 'failed' && !file.assertionResults.some((t) => t.status === 'failed'),
-  ).length;
-  const failed = numFailedTests + brokenFiles;
+  let failed = numFailedTests;
   for (const file of testResults.filter((f) => f.status === 'failed')) {
     console.log(`  ${name} failed in ${file.name}`);
     const failures = file.assertionResults.filter((t) => t.status === 'failed');
-    if (failures.length === 0) console.log(`    ${firstLine(file.message)}`);
     for (const test of failures)
       console.log(`    ${test.fullName}: ${firstLine(test.failureMessages[0])}`);
+    if (failures.length > 0) continue;
+    // A file that failed outside its tests (a hook, an import) counts as one failure.
+    failed += 1;
+    console.log(`    ${firstLine(file.message)}`);
   }
   return { failed, tests: numTotalTests, seconds };
 }

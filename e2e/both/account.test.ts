@@ -17,6 +17,7 @@ import {
   SETTINGS_PAGE as SETTINGS,
   waitForHome,
   waitForToast,
+  versionShown,
 } from '../screen_steps';
 
 const phone = filePhone();
@@ -70,12 +71,7 @@ describe('an account', () => {
     // The settings: the switch is kept, the cache dialog is confirmed.
     await openSettings(app);
     await app.still();
-    // The version comes from the host after the page shows.
-    await app.until(
-      ([css, version]) => document.querySelector(css)?.textContent?.trim() === version,
-      ['[data-testid="settings-version"]', 'V1.0.0'] as const,
-      'the installed version',
-    );
+    await versionShown(app, 'V1.0.0');
     await app.tap(`${SETTINGS} ion-toggle`);
     await app.until(
       () => localStorage.getItem('CapacitorStorage.personal_recommend') === 'false',

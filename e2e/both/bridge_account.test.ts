@@ -19,6 +19,7 @@ import {
   mineNameIs,
   SETTINGS_PAGE as SETTINGS,
   waitForToast,
+  versionShown,
 } from '../screen_steps';
 
 const phone = bridgePhone();
@@ -60,12 +61,7 @@ describe('logins over the bridge', () => {
     await mineNameIs(app, `用户${number}`);
     await app.tap({ text: '设置', within: MINE });
     await app.shown(SETTINGS);
-    // The version comes from the host after the page shows.
-    await app.until(
-      ([css, version]) => document.querySelector(css)?.textContent?.trim() === version,
-      ['[data-testid="settings-version"]', 'V1.0.0'] as const,
-      'the installed version',
-    );
+    await versionShown(app, 'V1.0.0');
     await app.close();
   });
 

@@ -1,8 +1,8 @@
 /**
  * Conversions over Capacitor's own bridge (Chromium as Android, WebKit as iOS): a photo from the
  * album and one from the camera reach the native picker, cross as file URIs read from the web
- * view's local server, are uploaded through CapacitorHttp, and the result is saved through the media
- * plug-in: what the native side received is checked, file name and bytes.
+ * view's local server, are uploaded by the host (JsonFileUpload), and the result is saved through
+ * the media plug-in: what the native side received is checked, file name and bytes.
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
